@@ -1,0 +1,25 @@
+import { fileURLToPath, URL } from 'node:url'
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+
+const here = (p: string) => fileURLToPath(new URL(p, import.meta.url))
+
+// The UI lives in ui/; the build lands in dist/ beside host/, where the page server finds it.
+export default defineConfig({
+  root: here('./ui'),
+  base: './',
+  plugins: [vue()],
+  resolve: {
+    alias: {
+      '@': here('./ui'),
+      '@host': here('./host'),
+      '@locales': here('./locales'),
+    },
+  },
+  build: {
+    outDir: here('./dist'),
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 1500,
+  },
+  server: { host: '127.0.0.1', port: 8080, strictPort: true },
+})
