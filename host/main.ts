@@ -1,0 +1,3 @@
+import { runHost } from './app'
+
+void runHost()

@@ -1,0 +1,93 @@
+import fs from 'node:fs'
+import net from 'node:net'
+import os from 'node:os'
+import path from 'node:path'
+import http from 'node:http'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startPageServer, type PageServer } from './pageServer'
+
+/** Raw GET so that targets reach the server exactly as written (no client-side normalising). */
+function rawGet(port: number, target: string): Promise<{ status: number; type?: string; cache?: string; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = http.request({ host: '127.0.0.1', port, method: 'GET', path: target }, (res) => {
+      const chunks: Buffer[] = []
+      res.on('data', (c: Buffer) => chunks.push(c))
+      res.on('end', () => resolve({
+        status: res.statusCode ?? 0,
+        type: res.headers['content-type'],
+        cache: res.headers['cache-control'],
+        body: Buffer.concat(chunks).toString('utf8'),
+      }))
+    })
+    req.on('error', reject)
+    req.end()
+  })
+}
+
+const root = fs.mkdtempSync(path.join(os.tmpdir(), 'ovlan-pages-'))
+const dist = path.join(root, 'dist')
+let server: PageServer
+let unixSocket: net.Server
+const lines: string[] = []
+
+beforeAll(async () => {
+  fs.mkdirSync(path.join(dist, 'assets'), { recursive: true })
+  fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>index</title>')
+  fs.writeFileSync(path.join(dist, 'assets', 'app.css'), 'body{}')
+  fs.writeFileSync(path.join(dist, 'assets', 'LOGO.PNG'), 'png-bytes')
+  fs.writeFileSync(path.join(dist, 'assets', 'notes.txt'), 'plain')
+  fs.writeFileSync(path.join(dist, 'assets', '广播.js'), 'chinese-name')
+  fs.writeFileSync(path.join(root, 'secret.txt'), 'outside')
+  fs.symlinkSync(path.join(root, 'secret.txt'), path.join(dist, 'assets', 'link.txt'))
+  // A socket file exists but cannot be read as a file: the server answers 404.
+  unixSocket = net.createServer()
+  await new Promise<void>((r) => unixSocket.listen(path.join(dist, 'assets', 'sock.js'), r))
+  server = await startPageServer(dist, (l) => lines.push(l))
+})
+
+afterAll(async () => {
+  await server?.close()
+  unixSocket?.close()
+  fs.rmSync(root, { recursive: true, force: true })
+})
+
+const INDEX = { status: 200, type: 'text/html; charset=utf-8', cache: 'no-cache', body: '<!doctype html><title>index</title>' }
+const YEAR = 'public, max-age=31536000'
+
+describe('page server', () => {
+  it('logs its loopback address on a system-chosen port', () => {
+    expect(server.port).toBeGreaterThan(0)
+    expect(lines).toContain(`[Ovlan广播系统] 本地静态服务已启动: http://127.0.0.1:${server.port}`)
+  })
+
+  it.each([
+    ['root', '/', INDEX],
+    ['client route with query and fragment', '/dashboard?x=1#frag', INDEX],
+    ['style sheet', '/assets/app.css', { status: 200, type: 'text/css; charset=utf-8', cache: YEAR, body: 'body{}' }],
+    ['upper-case .PNG', '/assets/LOGO.PNG', { status: 200, type: 'image/png', cache: YEAR, body: 'png-bytes' }],
+    ['unknown extension', '/assets/notes.txt', { status: 200, type: 'application/octet-stream', cache: YEAR, body: 'plain' }],
+    ['percent-encoded Chinese name', `/assets/${encodeURIComponent('广播')}.js`, { status: 200, type: 'application/javascript; charset=utf-8', cache: YEAR, body: 'chinese-name' }],
+    ['file name then query', '/assets/app.css?v=2', { status: 200, type: 'text/css; charset=utf-8', cache: YEAR, body: 'body{}' }],
+    ['directory', '/assets', INDEX],
+    ['dot-dot climb', '/../secret.txt', INDEX],
+    ['deep climb', '/assets/../../secret.txt', INDEX],
+    ['encoded climb', '/%2e%2e/secret.txt', INDEX],
+    ['encoded slash climb', '/assets%2f..%2f..%2fsecret.txt', INDEX],
+    ['backslash climb', '/..%5c..%5csecret.txt', INDEX],
+    ['absolute path', `/${encodeURIComponent(path.join(root, 'secret.txt'))}`, INDEX],
+    ['NUL byte', '/assets/app.css%00.png', INDEX],
+    ['symlink out of the build directory', '/assets/link.txt', INDEX],
+    ['over-long target', '/' + 'a'.repeat(8000), INDEX],
+    ['malformed percent-encoding', '/assets/%E0%A4%A', INDEX],
+    ['unreadable file', '/assets/sock.js', { status: 404, type: undefined, cache: undefined, body: 'Not Found' }],
+  ])('%s', async (_name, target, expected) => {
+    const reply = await rawGet(server.port, target)
+    expect(reply).toEqual(expected)
+    expect(reply.body).not.toContain('outside')
+  })
+
+  it('keeps serving after a malformed request', async () => {
+    expect((await rawGet(server.port, '/%')).status).toBe(200)
+    expect(await rawGet(server.port, '/assets/app.css')).toMatchObject({ status: 200, body: 'body{}' })
+  })
+})

@@ -1,0 +1,30 @@
+/**
+ * Endpoints for tests only, mounted when the server is started with test hooks: a path that
+ * never answers and a path that answers whatever status and body the test asks for.
+ */
+import type { Area } from '../server'
+
+export const testHooksArea: Area = () => [
+  { path: '/user/__test/hang', auth: false, handler: () => ({ raw: true, status: 200, hang: true }) },
+  {
+    path: '/user/__test/reply',
+    auth: false,
+    handler: (req) => ({
+      raw: true,
+      status: Number(req.fields.status ?? 200) || 200,
+      headers: { 'Content-Type': req.fields.type ?? 'application/json; charset=utf-8' },
+      body: req.fields.body ?? '',
+    }),
+  },
+  {
+    // Echoes what arrived, so tests can see headers and fields as the server saw them.
+    path: '/user/__test/echo',
+    auth: false,
+    handler: (req) => ({
+      raw: true,
+      status: 200,
+      headers: { 'Content-Type': 'application/json; charset=utf-8' },
+      body: JSON.stringify({ res: true, authorization: req.headers.authorization ?? null, fields: req.fieldLists }),
+    }),
+  },
+]

@@ -1,0 +1,49 @@
+/** The route table: paths, names, redirects, flags and fixed titles. Screens load on demand. */
+import type { RouteRecordRaw } from 'vue-router'
+
+const placeholder = () => import('@/components/ScreenPlaceholder.vue')
+
+declare module 'vue-router' {
+  interface RouteMeta {
+    requiresAuth?: boolean
+    title?: string
+  }
+}
+
+export const routes: RouteRecordRaw[] = [
+  { path: '/test', name: 'Test', component: () => import('@/components/DiagnosticsPage.vue') },
+  { path: '/login', name: 'Login', component: placeholder, meta: { requiresAuth: false, title: '登录 - Ovlan广播系统' } },
+  { path: '/client-login', name: 'ClientLogin', component: placeholder, meta: { requiresAuth: false, title: '客户端登录 - Ovlan广播系统' } },
+  {
+    path: '/',
+    component: placeholder,
+    redirect: '/dashboard',
+    meta: { requiresAuth: false },
+    children: [
+      { path: 'dashboard', name: 'Dashboard', component: placeholder, meta: { requiresAuth: true, title: '仪表盘' } },
+      { path: 'devices', name: 'Devices', component: placeholder, meta: { requiresAuth: true, title: '设备管理' } },
+      { path: 'groups', name: 'Groups', component: placeholder, meta: { requiresAuth: true, title: '分组管理' } },
+      { path: 'tasks', name: 'Tasks', component: placeholder, meta: { requiresAuth: true, title: '定时任务' } },
+      { path: 'media', name: 'Media', component: placeholder, meta: { requiresAuth: true, title: '媒体管理' } },
+      { path: 'broadcast', name: 'Broadcast', component: placeholder, meta: { requiresAuth: true, title: '广播控制' } },
+      { path: 'alarm', name: 'Alarm', component: placeholder, meta: { requiresAuth: true, title: '报警系统' } },
+      { path: 'account', name: 'Account', component: placeholder, meta: { requiresAuth: true, title: '账户管理' } },
+      { path: 'logs', name: 'Logs', component: placeholder, meta: { requiresAuth: true, title: '播放日志' } },
+    ],
+  },
+  {
+    path: '/admin',
+    component: placeholder,
+    redirect: '/admin/users',
+    meta: { requiresAuth: false },
+    children: [
+      { path: 'users', name: 'AdminUsers', component: placeholder, meta: { requiresAuth: true, title: '用户&权限' } },
+      { path: 'info', name: 'AdminInfo', component: placeholder, meta: { requiresAuth: true, title: '信息操作' } },
+      { path: 'upload', name: 'AdminUpload', component: placeholder, meta: { requiresAuth: true, title: '其他' } },
+      { path: 'announce', name: 'AdminAnnounce', component: placeholder, meta: { requiresAuth: true, title: '公布信息管理' } },
+      { path: 'gallery', name: 'AdminGallery', component: placeholder, meta: { requiresAuth: true, title: '展报概览' } },
+    ],
+  },
+  // Any other path shows the root container with no screen in it.
+  { path: '/:unknown(.*)*', name: 'Empty', component: { render: () => null } },
+]
