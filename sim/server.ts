@@ -56,6 +56,8 @@ export type Area = (db: SimDb, ctx: SimContext) => Route[]
 export interface SimContext {
   origin: () => string
   testHooks: boolean
+  /** Test hooks only: the next reply of a path, replacing its endpoint once. */
+  overrides: Map<string, RawReply>
 }
 
 export interface SimOptions {
@@ -163,7 +165,7 @@ export async function startSim(options: SimOptions = {}): Promise<SimServer> {
   const log = options.log ?? (() => undefined)
   const distDir = path.resolve(options.distDir ?? DEFAULT_DIST)
   let origin = ''
-  const ctx: SimContext = { origin: () => origin, testHooks: options.testHooks === true }
+  const ctx: SimContext = { origin: () => origin, testHooks: options.testHooks === true, overrides: new Map() }
   const areas = [...(options.areas ?? DEFAULT_AREAS), ...(ctx.testHooks ? [testHooksArea] : [])]
   const routes = new Map<string, Route>()
   for (const area of areas) {
@@ -174,6 +176,14 @@ export async function startSim(options: SimOptions = {}): Promise<SimServer> {
   }
 
   async function handleApi(req: http.IncomingMessage, res: http.ServerResponse, pathname: string, cors: Record<string, string>) {
+    const override = ctx.overrides.get(pathname)
+    if (override) {
+      ctx.overrides.delete(pathname)
+      req.resume()
+      res.writeHead(override.status, { ...cors, ...(override.headers ?? {}) })
+      res.end(override.body ?? '')
+      return
+    }
     const route = routes.get(pathname)
     if (!route) return sendJson(res, 404, refuse(`接口不存在: ${pathname}`), cors)
     let body: ParsedBody

@@ -4,7 +4,7 @@
  */
 import type { Area } from '../server'
 
-export const testHooksArea: Area = () => [
+export const testHooksArea: Area = (_db, ctx) => [
   { path: '/user/__test/hang', auth: false, handler: () => ({ raw: true, status: 200, hang: true }) },
   {
     path: '/user/__test/reply',
@@ -15,6 +15,20 @@ export const testHooksArea: Area = () => [
       headers: { 'Content-Type': req.fields.type ?? 'application/json; charset=utf-8' },
       body: req.fields.body ?? '',
     }),
+  },
+  {
+    // The next request to `path` answers `body` with `status`, whatever the endpoint would say.
+    path: '/user/__test/override',
+    auth: false,
+    handler: (req) => {
+      ctx.overrides.set(req.fields.path ?? '', {
+        raw: true,
+        status: Number(req.fields.status ?? 200) || 200,
+        headers: { 'Content-Type': 'application/json; charset=utf-8' },
+        body: req.fields.body ?? '',
+      })
+      return { res: true }
+    },
   },
   {
     // Echoes what arrived, so tests can see headers and fields as the server saw them.
