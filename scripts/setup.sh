@@ -1,0 +1,54 @@
+#!/usr/bin/env bash
+# Installs what the Ovlan client needs and is missing: npm packages, a Chromium-family browser
+# and, for the tests, Xvfb and a Secret Service (gnome-keyring). Safe to run again.
+#   bash scripts/setup.sh          what the demo needs
+#   bash scripts/setup.sh test     also what the test suite needs
+set -euo pipefail
+cd "$(dirname "$0")/.."
+mode="${1:-demo}"
+
+need_node="20.19.0"
+if ! command -v node >/dev/null 2>&1; then
+  echo "Node.js $need_node or newer is required: install it from your system's packages or nodejs.org." >&2
+  exit 1
+fi
+if ! node -e "const [a,b]=process.versions.node.split('.').map(Number);process.exit(a>20||(a===20&&b>=19)?0:1)"; then
+  echo "Node.js $need_node or newer is required (found $(node --version))." >&2
+  exit 1
+fi
+
+# npm packages, when missing or older than the lock file.
+if [ ! -f node_modules/.package-lock.json ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
+  npm ci --no-audit --no-fund
+fi
+
+have_browser() {
+  [ -n "${OVLAN_BROWSER:-}" ] && [ -x "${OVLAN_BROWSER}" ] && return 0
+  for b in chromium chromium-browser google-chrome google-chrome-stable microsoft-edge; do
+    command -v "$b" >/dev/null 2>&1 && return 0
+  done
+  return 1
+}
+
+apt_packages=()
+have_browser || apt_packages+=(chromium)
+if [ "$mode" = "test" ]; then
+  command -v xvfb-run >/dev/null 2>&1 || apt_packages+=(xvfb xauth)
+  command -v gnome-keyring-daemon >/dev/null 2>&1 || apt_packages+=(gnome-keyring)
+  command -v dbus-run-session >/dev/null 2>&1 || apt_packages+=(dbus)
+  command -v ip >/dev/null 2>&1 || apt_packages+=(iproute2)
+fi
+
+if [ ${#apt_packages[@]} -gt 0 ]; then
+  if [ "$(id -u)" = "0" ] && command -v apt-get >/dev/null 2>&1; then
+    echo "Installing Debian packages: ${apt_packages[*]}"
+    export DEBIAN_FRONTEND=noninteractive
+    apt-get update -qq
+    apt-get install -y -qq --no-install-recommends "${apt_packages[@]}" >/dev/null
+  else
+    echo "Please install: ${apt_packages[*]}" >&2
+    echo "(a Chromium-family browser may also be named with OVLAN_BROWSER=/path/to/browser)" >&2
+    have_browser || exit 1
+  fi
+fi
+echo "Set-up complete."

@@ -1,0 +1,5 @@
+import { buildUiIfStale } from '../../scripts/buildIfStale'
+
+export default function setup(): void {
+  buildUiIfStale()
+}

@@ -1,0 +1,117 @@
+/**
+ * Runs the real desktop host headless and attaches to its window over the DevTools port,
+ * so tests drive the real page with its real bridge. Everything stays on loopback.
+ */
+import { spawn, type ChildProcess } from 'node:child_process'
+import fs from 'node:fs'
+import net from 'node:net'
+import os from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium, type Browser, type Page } from 'playwright-core'
+import { findBrowser } from '../../host/browser'
+
+export const ROOT = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = net.createServer()
+    s.once('error', reject)
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as net.AddressInfo
+      s.close(() => resolve(port))
+    })
+  })
+}
+
+export function browserPath(): string {
+  const found = findBrowser(process.env.OVLAN_BROWSER ?? null)
+  if (!found) throw new Error('No Chromium-family browser found; run bash scripts/setup.sh test')
+  return found
+}
+
+export interface RunningHost {
+  page: Page
+  browser: Browser
+  output: string[]
+  appData: string
+  process: ChildProcess
+  /** The origin of the host's page server in this run. */
+  origin: string
+  stop(): Promise<void>
+  exited: Promise<number | null>
+}
+
+export function tempAppData(): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), 'ovlan-appdata-'))
+}
+
+export async function startHost(opts: { appData?: string; env?: Record<string, string> } = {}): Promise<RunningHost> {
+  const appData = opts.appData ?? tempAppData()
+  const cdpPort = await freePort()
+  const output: string[] = []
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'host', 'main.ts')], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      OVLAN_HEADLESS: '1',
+      OVLAN_CDP_PORT: String(cdpPort),
+      OVLAN_APPDATA: appData,
+      OVLAN_LOOPBACK_ONLY: '1',
+      OVLAN_LAN_BROADCAST: '127.255.255.255',
+      OVLAN_BROWSER: browserPath(),
+      ...opts.env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)))
+  const origin = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`host did not start:\n${output.join('')}`)), 60000)
+    const onData = (chunk: Buffer) => {
+      output.push(chunk.toString())
+      const m = /本地静态服务已启动: (http:\/\/127\.0\.0\.1:\d+)/.exec(output.join(''))
+      if (m) { clearTimeout(timer); resolve(m[1]) }
+    }
+    child.stdout!.on('data', onData)
+    child.stderr!.on('data', (c: Buffer) => output.push(c.toString()))
+    void exited.then((code) => { clearTimeout(timer); reject(new Error(`host exited (${code}):\n${output.join('')}`)) })
+  })
+  const browser = await connectWithRetry(cdpPort)
+  const page = await waitForAppPage(browser, origin)
+  return {
+    page, browser, output, appData, process: child, origin, exited,
+    async stop() {
+      await browser.close().catch(() => undefined)
+      if (child.exitCode === null) child.kill('SIGTERM')
+      await Promise.race([exited, new Promise((r) => setTimeout(r, 10000))])
+      if (child.exitCode === null) child.kill('SIGKILL')
+    },
+  }
+}
+
+async function connectWithRetry(port: number): Promise<Browser> {
+  let lastError: unknown
+  for (let i = 0; i < 100; i++) {
+    try {
+      return await chromium.connectOverCDP(`http://127.0.0.1:${port}`)
+    } catch (err) {
+      lastError = err
+      await new Promise((r) => setTimeout(r, 200))
+    }
+  }
+  throw lastError
+}
+
+async function waitForAppPage(browser: Browser, origin: string): Promise<Page> {
+  for (let i = 0; i < 150; i++) {
+    for (const context of browser.contexts()) {
+      const page = context.pages().find((p) => p.url().startsWith(origin))
+      if (page) {
+        await page.waitForLoadState('domcontentloaded')
+        return page
+      }
+    }
+    await new Promise((r) => setTimeout(r, 200))
+  }
+  throw new Error(`no window of ${origin} appeared`)
+}
