@@ -85,6 +85,7 @@ export async function runHost(settings: HostSettings = readSettings()): Promise<
         onRequest: (name, args) => dispatch(services, name, args),
         log,
       })
+      log('[Ovlan广播系统] 窗口已就绪')
       void window.closed.then(onAllWindowsClosed)
     } finally {
       creating = false

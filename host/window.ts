@@ -103,7 +103,7 @@ export async function openMainWindow(opts: WindowOptions): Promise<MainWindow> {
     origin,
     devCommands: opts.dev,
   }
-  await context.addInitScript(installPageBridge, bridgeConfig)
+  await context.addInitScript({ content: pageScript(installPageBridge, bridgeConfig) })
 
   await page.goto(opts.url, { waitUntil: 'domcontentloaded' })
   if (!opts.headless) await showWhenDrawn(page, cdp)
@@ -149,6 +149,14 @@ export async function openMainWindow(opts: WindowOptions): Promise<MainWindow> {
   }
 }
 
+/**
+ * The source of a function called with its argument, for addInitScript. The TypeScript
+ * runner may wrap inner functions with a `__name` helper, which the page must have too.
+ */
+export function pageScript<T>(fn: (arg: T) => void, arg: T): string {
+  return `(() => { const __name = (f) => f; (${fn.toString()})(${JSON.stringify(arg)}) })()`
+}
+
 function safeOrigin(url: string): string {
   try {
     return new URL(url).origin
@@ -157,7 +165,7 @@ function safeOrigin(url: string): string {
   }
 }
 
-/** Only documents of the window's own origin may load; any other navigation is refused. */
+/** Only documents of the window's own origin may load; any other navigation is refused in place. */
 async function guardNavigation(cdp: CDPSession, origin: string, log: (line: string) => void): Promise<void> {
   cdp.on('Fetch.requestPaused', (event: { requestId: string; request: { url: string } }) => {
     const url = event.request.url
@@ -166,7 +174,8 @@ async function guardNavigation(cdp: CDPSession, origin: string, log: (line: stri
       void cdp.send('Fetch.continueRequest', { requestId: event.requestId }).catch(() => undefined)
     } else {
       log(`[窗口] 已拒绝离开本应用的导航: ${url}`)
-      void cdp.send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'BlockedByClient' }).catch(() => undefined)
+      // A 204 answer cancels the navigation and leaves the current page as it was.
+      void cdp.send('Fetch.fulfillRequest', { requestId: event.requestId, responseCode: 204 }).catch(() => undefined)
     }
   })
   await cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] })

@@ -23,9 +23,12 @@ describe('desktop host window', () => {
 
   it('refuses to navigate to another origin and stays on its own', async () => {
     const foreign = 'http://127.0.0.2:9/elsewhere'
-    const outcome = await host.page.goto(foreign).then(() => 'loaded', (err: Error) => err.message)
-    expect(outcome).toMatch(/ERR_BLOCKED_BY_CLIENT/)
-    expect(host.page.url().startsWith(host.origin)).toBe(true)
+    await host.page.evaluate(() => { (window as unknown as { marker: number }).marker = 42 })
+    await host.page.evaluate((url) => { location.href = url }, foreign)
+    await new Promise((r) => setTimeout(r, 500))
+    expect(host.page.url()).toBe(`${host.origin}/#/client-login`)
+    // Same document: nothing was reloaded.
+    expect(await host.page.evaluate(() => (window as unknown as { marker: number }).marker)).toBe(42)
     expect(host.output.join('')).toContain(`已拒绝离开本应用的导航: ${foreign}`)
   })
 
