@@ -1,0 +1,238 @@
+/**
+ * Localisation service: the locale list, the message catalogues, key look-up with
+ * `{name}` placeholders, the current locale and the document's text direction.
+ *
+ * All 19 catalogues are bundled (they are small JSON files and the UI is served from
+ * loopback), so `translate` is always synchronous and a switch never waits for a download.
+ *
+ * Components may use `translate` or vue-i18n's `t`/`$t`; both follow the same rules:
+ * current locale → zh-CN → the key itself. Texts are never parsed by vue-i18n's message
+ * syntax: a custom compiler only replaces `{name}` placeholders, so "@", "|", "%" and
+ * braces that are not a placeholder show literally.
+ */
+import { computed, type WritableComputedRef } from 'vue'
+import { createI18n, type I18n, type MessageCompiler, type MessageContext } from 'vue-i18n'
+
+import arSA from '@locales/ar-SA.json'
+import deDE from '@locales/de-DE.json'
+import enUS from '@locales/en-US.json'
+import esES from '@locales/es-ES.json'
+import frFR from '@locales/fr-FR.json'
+import hiIN from '@locales/hi-IN.json'
+import idID from '@locales/id-ID.json'
+import itIT from '@locales/it-IT.json'
+import jaJP from '@locales/ja-JP.json'
+import koKR from '@locales/ko-KR.json'
+import myMS from '@locales/my-MS.json'
+import plPL from '@locales/pl-PL.json'
+import ptBR from '@locales/pt-BR.json'
+import ruRU from '@locales/ru-RU.json'
+import swKE from '@locales/sw-KE.json'
+import thTH from '@locales/th-TH.json'
+import trTR from '@locales/tr-TR.json'
+import viVN from '@locales/vi-VN.json'
+import zhCN from '@locales/zh-CN.json'
+
+/** One entry of the language switcher. */
+export interface LocaleInfo {
+  readonly code: string
+  /** The language's name in that language. */
+  readonly name: string
+  readonly flag: string
+  readonly rtl: boolean
+}
+
+/** Every locale the UI offers, in the switcher's order. `my-MS` (Malay) is kept as it is. */
+export const locales = [
+  { code: 'zh-CN', name: '简体中文', flag: '🇨🇳', rtl: false },
+  { code: 'en-US', name: 'English', flag: '🇺🇸', rtl: false },
+  { code: 'ja-JP', name: '日本語', flag: '🇯🇵', rtl: false },
+  { code: 'ko-KR', name: '한국어', flag: '🇰🇷', rtl: false },
+  { code: 'ru-RU', name: 'Русский', flag: '🇷🇺', rtl: false },
+  { code: 'fr-FR', name: 'Français', flag: '🇫🇷', rtl: false },
+  { code: 'es-ES', name: 'Español', flag: '🇪🇸', rtl: false },
+  { code: 'pt-BR', name: 'Português', flag: '🇧🇷', rtl: false },
+  { code: 'de-DE', name: 'Deutsch', flag: '🇩🇪', rtl: false },
+  { code: 'it-IT', name: 'Italiano', flag: '🇮🇹', rtl: false },
+  { code: 'th-TH', name: 'ไทย', flag: '🇹🇭', rtl: false },
+  { code: 'vi-VN', name: 'Tiếng Việt', flag: '🇻🇳', rtl: false },
+  { code: 'id-ID', name: 'Bahasa Indonesia', flag: '🇮🇩', rtl: false },
+  { code: 'my-MS', name: 'Bahasa Melayu', flag: '🇲🇾', rtl: false },
+  { code: 'hi-IN', name: 'हिन्दी', flag: '🇮🇳', rtl: false },
+  { code: 'tr-TR', name: 'Türkçe', flag: '🇹🇷', rtl: false },
+  { code: 'ar-SA', name: 'العربية', flag: '🇸🇦', rtl: true },
+  { code: 'pl-PL', name: 'Polski', flag: '🇵🇱', rtl: false },
+  { code: 'sw-KE', name: 'Kiswahili', flag: '🇰🇪', rtl: false },
+] as const satisfies readonly LocaleInfo[]
+
+export type LocaleCode = (typeof locales)[number]['code']
+
+export const DEFAULT_LOCALE: LocaleCode = 'zh-CN'
+export const FALLBACK_LOCALE: LocaleCode = 'zh-CN'
+/** Local-storage key that remembers the chosen locale. */
+export const LANGUAGE_STORAGE_KEY = 'language'
+
+/** A catalogue: namespaces (and sub-namespaces) down to texts. */
+export interface MessageTree {
+  [key: string]: string | MessageTree
+}
+export type Catalogues = Readonly<Record<string, MessageTree>>
+export type MessageValues = Readonly<Record<string, string | number>>
+
+/** The bundled catalogues, by locale code. */
+export const catalogues: Readonly<Record<LocaleCode, MessageTree>> = {
+  'zh-CN': zhCN,
+  'en-US': enUS,
+  'ja-JP': jaJP,
+  'ko-KR': koKR,
+  'ru-RU': ruRU,
+  'fr-FR': frFR,
+  'es-ES': esES,
+  'pt-BR': ptBR,
+  'de-DE': deDE,
+  'it-IT': itIT,
+  'th-TH': thTH,
+  'vi-VN': viVN,
+  'id-ID': idID,
+  'my-MS': myMS,
+  'hi-IN': hiIN,
+  'tr-TR': trTR,
+  'ar-SA': arSA,
+  'pl-PL': plPL,
+  'sw-KE': swKE,
+}
+
+export function isLocaleCode(code: unknown): code is LocaleCode {
+  return typeof code === 'string' && locales.some((l) => l.code === code)
+}
+
+export function isRtl(code: string): boolean {
+  return locales.some((l) => l.code === code && l.rtl)
+}
+
+/** The text at a dotted key, or undefined when the key leads to no text. */
+export function resolveText(tree: MessageTree | undefined, key: string): string | undefined {
+  let node: string | MessageTree | undefined = tree
+  for (const part of key.split('.')) {
+    if (node === undefined || typeof node === 'string' || !Object.hasOwn(node, part)) return undefined
+    node = node[part]
+  }
+  return typeof node === 'string' ? node : undefined
+}
+
+const PLACEHOLDER = /\{([A-Za-z_$][\w$]*)\}/g
+
+/**
+ * Fills `{name}` placeholders from `values`. Everything else is literal text; a
+ * placeholder without a value stays as written, so a forgotten value is visible.
+ */
+export function interpolate(text: string, values?: Readonly<Record<string, unknown>>): string {
+  if (!values || !text.includes('{')) return text
+  return text.replace(PLACEHOLDER, (whole, name: string) => {
+    const value = Object.hasOwn(values, name) ? values[name] : undefined
+    return value === undefined || value === null ? whole : String(value)
+  })
+}
+
+/** Look-up rule: the locale's text, else the fallback locale's, else the key itself. */
+export function lookup(all: Catalogues, locale: string, key: string, values?: MessageValues): string {
+  const text = resolveText(all[locale], key) ?? resolveText(all[FALLBACK_LOCALE], key)
+  return text === undefined ? key : interpolate(text, values)
+}
+
+const compiled = new Map<string, (ctx: MessageContext) => string>()
+
+/** vue-i18n compiler that knows only `{name}`; other characters are never syntax. */
+const placeholderCompiler: MessageCompiler = (source) => {
+  const text = typeof source === 'string' ? source : ''
+  let fn = compiled.get(text)
+  if (!fn) {
+    fn = (ctx: MessageContext) => interpolate(text, ctx.values)
+    compiled.set(text, fn)
+  }
+  return fn
+}
+
+/** A vue-i18n instance over the given catalogues, configured as the UI uses it. */
+export function createLocaleI18n(messages: Catalogues, locale: string = DEFAULT_LOCALE) {
+  return createI18n({
+    legacy: false,
+    globalInjection: true,
+    locale,
+    fallbackLocale: FALLBACK_LOCALE,
+    messages: messages as Record<string, MessageTree>,
+    messageCompiler: placeholderCompiler,
+    missingWarn: false,
+    fallbackWarn: false,
+    warnHtmlMessage: false,
+  })
+}
+
+export const i18n = createLocaleI18n(catalogues)
+
+/**
+ * The current locale. Reading it inside a render makes that render follow it; setting it
+ * re-renders every text. Use `setLocale` for a user's choice, which also stores it and
+ * applies the text direction.
+ */
+export const currentLocale: WritableComputedRef<string> = computed({
+  get: () => i18n.global.locale.value,
+  set: (code: string) => {
+    i18n.global.locale.value = code
+  },
+})
+
+/** The text of `key` in the current locale, with `{name}` placeholders filled. */
+export function translate(key: string, values?: MessageValues): string {
+  return lookup(i18n.global.messages.value as Catalogues, currentLocale.value, key, values)
+}
+
+/** Sets the document's direction ("rtl" only for right-to-left locales) and language. */
+export function applyTextDirection(code: string): void {
+  if (typeof document === 'undefined') return
+  const root = document.documentElement
+  root.setAttribute('dir', isRtl(code) ? 'rtl' : 'ltr')
+  root.setAttribute('lang', code)
+}
+
+function readStoredLanguage(): string | null {
+  try {
+    return globalThis.localStorage?.getItem(LANGUAGE_STORAGE_KEY) ?? null
+  } catch {
+    return null
+  }
+}
+
+function storeLanguage(code: string): void {
+  try {
+    globalThis.localStorage?.setItem(LANGUAGE_STORAGE_KEY, code)
+  } catch {
+    // storage unavailable: the choice lasts for this page only
+  }
+}
+
+/** The language switcher's action: switch, remember, apply direction, log. */
+export function setLocale(code: LocaleCode): void {
+  currentLocale.value = code
+  storeLanguage(code)
+  applyTextDirection(code)
+  console.log('Language changed to:', code)
+}
+
+/**
+ * Start-up: take the stored locale, or store and use zh-CN; apply the text direction.
+ * Returns the vue-i18n instance for `app.use()`.
+ */
+export function setupI18n(): I18n {
+  const stored = readStoredLanguage()
+  if (stored) {
+    currentLocale.value = stored
+    console.log('使用已保存的语言:', stored)
+  } else {
+    currentLocale.value = DEFAULT_LOCALE
+    storeLanguage(DEFAULT_LOCALE)
+    console.log('设置默认语言为中文 (zh-CN)')
+  }
+  applyTextDirection(currentLocale.value)
+  return i18n
+}
