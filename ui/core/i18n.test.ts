@@ -18,6 +18,7 @@ import {
   translate,
   type MessageTree,
 } from './i18n'
+import { setLogSink, type LogSink } from './log'
 
 const fixture: Record<string, MessageTree> = {
   'zh-CN': {
@@ -83,15 +84,17 @@ describe('placeholders and literal text (translate and vue-i18n agree)', () => {
 })
 
 describe('locale state, storage and text direction', () => {
-  let log: ReturnType<typeof vi.spyOn>
+  const log = vi.fn()
+  let previousSink: LogSink
   beforeEach(() => {
+    log.mockClear()
+    previousSink = setLogSink(log)
     localStorage.clear()
     currentLocale.value = 'zh-CN'
     document.documentElement.removeAttribute('dir')
     document.documentElement.removeAttribute('lang')
-    log = vi.spyOn(console, 'log').mockImplementation(() => {})
   })
-  afterEach(() => log.mockRestore())
+  afterEach(() => setLogSink(previousSink))
 
   const root = () => [document.documentElement.getAttribute('dir'), document.documentElement.getAttribute('lang')]
 

@@ -12,6 +12,8 @@
  */
 import { computed, type WritableComputedRef } from 'vue'
 import { createI18n, type I18n, type MessageCompiler, type MessageContext } from 'vue-i18n'
+import { log } from './log'
+import { StorageKeys } from './storage'
 
 import arSA from '@locales/ar-SA.json'
 import deDE from '@locales/de-DE.json'
@@ -70,7 +72,7 @@ export type LocaleCode = (typeof locales)[number]['code']
 export const DEFAULT_LOCALE: LocaleCode = 'zh-CN'
 export const FALLBACK_LOCALE: LocaleCode = 'zh-CN'
 /** Local-storage key that remembers the chosen locale. */
-export const LANGUAGE_STORAGE_KEY = 'language'
+export const LANGUAGE_STORAGE_KEY = StorageKeys.language
 
 /** A catalogue: namespaces (and sub-namespaces) down to texts. */
 export interface MessageTree {
@@ -104,6 +106,14 @@ export const catalogues: Readonly<Record<LocaleCode, MessageTree>> = {
 
 export function isLocaleCode(code: unknown): code is LocaleCode {
   return typeof code === 'string' && locales.some((l) => l.code === code)
+}
+
+/**
+ * The standard language tag of a locale code, for `lang` attributes of single elements:
+ * `my-MS` names Malay (ms-MY); every other code already is a standard tag.
+ */
+export function languageTag(code: string): string {
+  return code === 'my-MS' ? 'ms-MY' : code
 }
 
 export function isRtl(code: string): boolean {
@@ -216,7 +226,7 @@ export function setLocale(code: LocaleCode): void {
   currentLocale.value = code
   storeLanguage(code)
   applyTextDirection(code)
-  console.log('Language changed to:', code)
+  log('Language changed to:', code)
 }
 
 /**
@@ -227,11 +237,11 @@ export function setupI18n(): I18n {
   const stored = readStoredLanguage()
   if (stored) {
     currentLocale.value = stored
-    console.log('使用已保存的语言:', stored)
+    log('使用已保存的语言:', stored)
   } else {
     currentLocale.value = DEFAULT_LOCALE
     storeLanguage(DEFAULT_LOCALE)
-    console.log('设置默认语言为中文 (zh-CN)')
+    log('设置默认语言为中文 (zh-CN)')
   }
   applyTextDirection(currentLocale.value)
   return i18n
