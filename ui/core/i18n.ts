@@ -150,17 +150,13 @@ export function lookup(all: Catalogues, locale: string, key: string, values?: Me
   return text === undefined ? key : interpolate(text, values)
 }
 
-const compiled = new Map<string, (ctx: MessageContext) => string>()
-
-/** vue-i18n compiler that knows only `{name}`; other characters are never syntax. */
+/**
+ * vue-i18n compiler that knows only `{name}`; other characters are never syntax.
+ * vue-i18n tags the returned function with its key and locale, so each call gets its own.
+ */
 const placeholderCompiler: MessageCompiler = (source) => {
   const text = typeof source === 'string' ? source : ''
-  let fn = compiled.get(text)
-  if (!fn) {
-    fn = (ctx: MessageContext) => interpolate(text, ctx.values)
-    compiled.set(text, fn)
-  }
-  return fn
+  return (ctx: MessageContext) => interpolate(text, ctx.values)
 }
 
 /** A vue-i18n instance over the given catalogues, configured as the UI uses it. */
