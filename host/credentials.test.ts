@@ -1,0 +1,50 @@
+import { execFileSync, spawnSync } from 'node:child_process'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { describe, expect, it } from 'vitest'
+
+const ROOT = path.join(path.dirname(fileURLToPath(import.meta.url)), '..')
+
+/** Sets, reads and deletes one secret through the credential store in a fresh process. */
+function roundTripScript(): string {
+  const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'ovlan-cred-')), 'roundtrip.ts')
+  fs.writeFileSync(file, `
+import { openCredentialStore } from ${JSON.stringify(path.join(ROOT, 'host', 'credentials.ts'))}
+async function main() {
+  const lines: string[] = []
+  const store = openCredentialStore('Ovlan Test ' + process.pid, (l) => lines.push(l))
+  const set = await store.set('rememberedPassword', 'pw-under-test')
+  const get = await store.get('rememberedPassword')
+  const del = await store.delete('rememberedPassword')
+  const after = await store.get('rememberedPassword')
+  console.log(JSON.stringify({ set, get, del, after, lines }))
+}
+void main()
+`)
+  return file
+}
+
+const has = (cmd: string) => spawnSync('sh', ['-c', `command -v ${cmd}`]).status === 0
+
+describe('remembered password in the OS keychain', () => {
+  it('is not remembered, without an error, where no keychain answers', () => {
+    const env = { ...process.env, DBUS_SESSION_BUS_ADDRESS: 'unix:path=/nonexistent/bus' }
+    const out = JSON.parse(execFileSync(process.execPath, ['--import', 'tsx', roundTripScript()], { cwd: ROOT, env, encoding: 'utf8' }))
+    expect(out).toMatchObject({ set: false, get: null, after: null })
+    expect(out.lines.join('\n')).not.toContain('pw-under-test')
+  })
+
+  const secretService = has('dbus-run-session') && has('gnome-keyring-daemon')
+  it.skipIf(!secretService)('is kept and forgotten through a real Secret Service (gnome-keyring)', () => {
+    if (!secretService) console.log('skipped: dbus-run-session and gnome-keyring-daemon are needed (bash scripts/setup.sh test)')
+    const script = `printf unlock | gnome-keyring-daemon --unlock --components=secrets >/dev/null 2>&1; "${process.execPath}" --import tsx "${roundTripScript()}"`
+    // A keyring of its own, created and unlocked by this run.
+    const home = fs.mkdtempSync(path.join(os.tmpdir(), 'ovlan-keyring-'))
+    const env = { ...process.env, HOME: home, XDG_DATA_HOME: path.join(home, 'data'), XDG_RUNTIME_DIR: home }
+    const out = execFileSync('dbus-run-session', ['--', 'sh', '-c', script], { cwd: ROOT, env, encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] })
+    const result = JSON.parse(out.trim().split('\n').pop()!)
+    expect(result, result.lines.join('\n')).toMatchObject({ set: true, get: 'pw-under-test', del: true, after: null })
+  })
+})

@@ -1,0 +1,73 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { openStore, STORE_FILE } from './store'
+
+let dir: string
+const file = () => path.join(dir, STORE_FILE)
+beforeEach(() => { dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ovlan-store-')) })
+
+describe('host key-value store', () => {
+  it('answers null for a key never set, also before any file exists', async () => {
+    expect(fs.existsSync(file())).toBe(false)
+    expect(await openStore(dir).get('serverHost')).toBeNull()
+  })
+
+  it('keeps a value across a restart, written with 2-space indentation', async () => {
+    await openStore(dir).set('serverHost', 'http://127.0.0.1:12080')
+    expect(await openStore(dir).get('serverHost')).toBe('http://127.0.0.1:12080')
+    expect(fs.readFileSync(file(), 'utf8')).toBe('{\n  "serverHost": "http://127.0.0.1:12080"\n}')
+  })
+
+  it('deletes an absent key without failing and leaves the content unchanged', async () => {
+    const store = openStore(dir)
+    await store.set('a', 1)
+    const before = fs.readFileSync(file(), 'utf8')
+    await expect(store.delete('missing')).resolves.toBeUndefined()
+    expect(fs.readFileSync(file(), 'utf8')).toBe(before)
+  })
+
+  it('reads a hand-corrupted file as empty, then replaces it with a valid one-key file', async () => {
+    fs.writeFileSync(file(), '{"serverHost": "http://x", broken')
+    const store = openStore(dir)
+    expect(await store.get('serverHost')).toBeNull()
+    await store.set('rememberedUsername', 'demo')
+    expect(JSON.parse(fs.readFileSync(file(), 'utf8'))).toEqual({ rememberedUsername: 'demo' })
+  })
+
+  it.each([['a JSON list', '[1,2]'], ['a JSON text', '"x"'], ['null', 'null']])('reads %s as empty', async (_name, content) => {
+    fs.writeFileSync(file(), content)
+    expect(await openStore(dir).get('0')).toBeNull()
+  })
+
+  it('applies overlapping requests one after another, losing no key', async () => {
+    const store = openStore(dir)
+    await Promise.all([store.set('serverHost', 'h'), store.set('rememberedUsername', 'u'), store.set('rememberedHost', 'r')])
+    expect(JSON.parse(fs.readFileSync(file(), 'utf8'))).toEqual({ serverHost: 'h', rememberedUsername: 'u', rememberedHost: 'r' })
+  })
+
+  it('reads the file afresh for every request', async () => {
+    const store = openStore(dir)
+    await store.set('a', 1)
+    fs.writeFileSync(file(), JSON.stringify({ a: 2 }))
+    expect(await store.get('a')).toBe(2)
+  })
+
+  it('leaves the previous content when a write cannot complete', async () => {
+    const store = openStore(dir)
+    await store.set('kept', 'yes')
+    // A directory where the temporary file should go makes the write fail before the rename.
+    fs.mkdirSync(`${file()}.${process.pid}.tmp`)
+    await expect(store.set('lost', 'no')).rejects.toThrow()
+    expect(JSON.parse(fs.readFileSync(file(), 'utf8'))).toEqual({ kept: 'yes' })
+    // The failure does not block later requests.
+    expect(await store.get('kept')).toBe('yes')
+  })
+
+  it('fails the request when the directory cannot be created', async () => {
+    const blocker = path.join(dir, 'not-a-dir')
+    fs.writeFileSync(blocker, '')
+    await expect(openStore(blocker).set('k', 'v')).rejects.toThrow()
+  })
+})
