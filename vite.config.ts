@@ -9,6 +9,12 @@ export default defineConfig({
   root: here('./ui'),
   base: './',
   plugins: [vue()],
+  // vue-i18n's bundler build: composition API only, messages compiled by our own compiler.
+  define: {
+    __VUE_I18N_FULL_INSTALL__: true,
+    __VUE_I18N_LEGACY_API__: false,
+    __INTLIFY_PROD_DEVTOOLS__: false,
+  },
   resolve: {
     alias: {
       '@': here('./ui'),
