@@ -27,15 +27,15 @@ function hostStartOnce(): Promise<number> {
   })
   return new Promise((resolve, reject) => {
     let out = ''
+    let elapsed: number | null = null
     child.stdout!.on('data', (c: Buffer) => {
       out += c.toString()
-      if (out.includes('窗口已就绪')) {
-        const elapsed = performance.now() - started
+      if (elapsed === null && out.includes('窗口已就绪')) {
+        elapsed = performance.now() - started
         child.kill('SIGTERM')
-        child.once('exit', () => resolve(elapsed))
       }
     })
-    child.once('exit', (code) => reject(new Error(`host exited early (${code})`)))
+    child.once('exit', (code) => (elapsed === null ? reject(new Error(`host exited early (${code})`)) : resolve(elapsed)))
   })
 }
 

@@ -13,7 +13,9 @@ type Bench = [title: string, run: () => Promise<BenchResult[]>]
 async function loadBenches(): Promise<Bench[]> {
   const { benchHostStart } = await import('./hostStart')
   const { benchLanBurst } = await import('./lan-burst')
+  const { benchBundle } = await import('./bundle')
   return [
+    ['UI bundle', benchBundle],
     ['desktop host start-up', benchHostStart],
     ['LAN burst', benchLanBurst],
   ]

@@ -1,0 +1,9 @@
+import type { HostApi } from '@host/bridge/contract'
+
+declare global {
+  interface Window {
+    /** Present only inside the desktop host; screens use ui/core/platform.ts instead. */
+    hostApi?: HostApi
+  }
+}
+export {}
