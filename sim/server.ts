@@ -13,6 +13,7 @@ import { Refusal, refuse, SESSION_OVER, type Envelope, type Fields } from './env
 import { seededDb, type SimDb, type SimUser } from './db'
 import { sessionArea } from './areas/session'
 import { devicesArea } from './areas/devices'
+import { accountArea } from './areas/account'
 import { testHooksArea } from './areas/testHooks'
 
 export interface UploadedFile {
@@ -81,7 +82,7 @@ export interface SimServer {
 const MAX_FIELD_BYTES = 1024 * 1024
 const MAX_FILE_BYTES = 64 * 1024 * 1024
 const DEFAULT_DIST = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'dist')
-export const DEFAULT_AREAS: Area[] = [sessionArea, devicesArea]
+export const DEFAULT_AREAS: Area[] = [sessionArea, devicesArea, accountArea]
 
 function bearerToken(headers: http.IncomingHttpHeaders): string | null {
   const value = headers.authorization
