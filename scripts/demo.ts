@@ -15,10 +15,11 @@ const ROOT = path.join(path.dirname(fileURLToPath(import.meta.url)), '..')
 const DEMO_TERMINAL_PORT = 19019
 const DEMO_TERMINALS = 5
 
+/** Names only: the passwords stand in README.md, never on the console. */
 export const DEMO_ACCOUNTS = [
-  ['admin', 'admin123', 'administrator'],
-  ['demo', 'demo123', 'master account, all permissions'],
-  ['demo_sub', 'sub123', 'sub-account, no permissions'],
+  ['admin', 'administrator'],
+  ['demo', 'master account, all permissions'],
+  ['demo_sub', 'sub-account of demo, no permissions'],
 ] as const
 
 function hasDisplay(): boolean {
@@ -50,8 +51,8 @@ async function main(): Promise<void> {
   console.log(`Substitute broadcast server: ${sim.url}`)
   console.log(`Server address to type on the client-login screen: ${sim.url.replace('http://', '')}`)
   console.log(`Simulated terminals (UDP ${DEMO_TERMINAL_PORT}): ${terminals.terminals.map((t) => t.address).join(', ')}`)
-  console.log('Demo accounts:')
-  for (const [name, pass, role] of DEMO_ACCOUNTS) console.log(`  ${name.padEnd(9)} ${pass.padEnd(9)} ${role}`)
+  console.log('Demo accounts (their passwords are listed in README.md):')
+  for (const [name, role] of DEMO_ACCOUNTS) console.log(`  ${name.padEnd(9)} ${role}`)
   console.log('')
 
   if (!hasDisplay()) {

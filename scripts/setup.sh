@@ -32,6 +32,12 @@ have_browser() {
 
 apt_packages=()
 have_browser || apt_packages+=(chromium)
+# The UI is mostly Chinese: without a CJK font the window shows empty boxes.
+if command -v fc-list >/dev/null 2>&1 && [ -z "$(fc-list :lang=zh 2>/dev/null | head -1)" ]; then
+  apt_packages+=(fonts-noto-cjk)
+elif ! command -v fc-list >/dev/null 2>&1 && ! have_browser; then
+  apt_packages+=(fonts-noto-cjk)
+fi
 if [ "$mode" = "test" ]; then
   command -v xvfb-run >/dev/null 2>&1 || apt_packages+=(xvfb xauth)
   command -v gnome-keyring-daemon >/dev/null 2>&1 || apt_packages+=(gnome-keyring)

@@ -46,15 +46,19 @@ export function tempAppData(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), 'ovlan-appdata-'))
 }
 
-export async function startHost(opts: { appData?: string; env?: Record<string, string> } = {}): Promise<RunningHost> {
+/** `realWindow` runs the window under Xvfb instead of headless. */
+export async function startHost(opts: { appData?: string; env?: Record<string, string>; realWindow?: boolean } = {}): Promise<RunningHost> {
   const appData = opts.appData ?? tempAppData()
   const cdpPort = await freePort()
   const output: string[] = []
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'host', 'main.ts')], {
+  const hostCommand = [process.execPath, '--import', 'tsx', path.join(ROOT, 'host', 'main.ts')]
+  const [command, ...args] = opts.realWindow ? ['xvfb-run', '-a', '-s', '-screen 0 1920x1080x24', ...hostCommand] : hostCommand
+  const child = spawn(command, args, {
     cwd: ROOT,
+    detached: opts.realWindow === true,
     env: {
       ...process.env,
-      OVLAN_HEADLESS: '1',
+      OVLAN_HEADLESS: opts.realWindow ? '0' : '1',
       OVLAN_CDP_PORT: String(cdpPort),
       OVLAN_APPDATA: appData,
       OVLAN_LOOPBACK_ONLY: '1',
@@ -82,9 +86,16 @@ export async function startHost(opts: { appData?: string; env?: Record<string, s
     page, browser, output, appData, process: child, origin, exited,
     async stop() {
       await browser.close().catch(() => undefined)
-      if (child.exitCode === null) child.kill('SIGTERM')
+      // Under Xvfb the host runs in a process group of its own, stopped as a whole.
+      const kill = (signal: NodeJS.Signals) => {
+        try {
+          if (opts.realWindow && child.pid) process.kill(-child.pid, signal)
+          else child.kill(signal)
+        } catch { /* already gone */ }
+      }
+      if (child.exitCode === null) kill('SIGTERM')
       await Promise.race([exited, new Promise((r) => setTimeout(r, 10000))])
-      if (child.exitCode === null) child.kill('SIGKILL')
+      if (child.exitCode === null) kill('SIGKILL')
     },
   }
 }
