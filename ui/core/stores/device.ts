@@ -1,48 +1,12 @@
 /** The user's terminal list for the dashboard. */
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
-import { apiClient, type ResponseEnvelope } from '../api'
+import { apiClient } from '../api'
+import { deviceListOf, deviceStats, LIST_MY_DEVICES_PATH, replyList, type DeviceRecord, type DeviceStats } from '../../terminals/deviceRecord'
 import { logError } from '../log'
 
-export const LIST_MY_DEVICES_PATH = '/user/fnckukei/listmydevice'
-
-/** One terminal as the server sends it; other fields are ignored. */
-export interface DeviceRecord {
-  id: number
-  devname?: string
-  device_name?: string
-  name?: string
-  device_seed?: string
-  device_code?: string
-  sn?: string
-  status?: number
-  online?: number
-  kind?: number
-  vol?: number
-  [field: string]: unknown
-}
-
-export interface DeviceStats {
-  totalDevices: number
-  onlineDevices: number
-  offlineDevices: number
-}
-
-/** The list of a `res` true reply, looked for in the given fields in order; null when none holds one. */
-export function replyList<T = DeviceRecord>(reply: ResponseEnvelope, fields: ReadonlyArray<'results' | 'list' | 'filelist'>): T[] | null {
-  if (reply.res !== true) return null
-  for (const field of fields) {
-    const value = reply[field]
-    if (Array.isArray(value)) return value as T[]
-  }
-  return null
-}
-
-/** Counting rule: only `status` exactly 1 is online; playing terminals count as offline. */
-export function deviceStats(list: readonly DeviceRecord[]): DeviceStats {
-  const onlineDevices = list.filter((d) => d.status === 1).length
-  return { totalDevices: list.length, onlineDevices, offlineDevices: list.length - onlineDevices }
-}
+export type { DeviceRecord, DeviceStats } from '../../terminals/deviceRecord'
+export { deviceStats, LIST_MY_DEVICES_PATH, replyList }
 
 export const useDeviceStore = defineStore('device', () => {
   const deviceList = ref<DeviceRecord[]>([])
@@ -52,7 +16,7 @@ export const useDeviceStore = defineStore('device', () => {
     loading.value = true
     try {
       const reply = await apiClient().post(LIST_MY_DEVICES_PATH, {})
-      deviceList.value = replyList(reply, ['results', 'list', 'filelist']) ?? []
+      deviceList.value = deviceListOf(reply, 'deviceStore') ?? []
     } catch (err) {
       logError('获取设备列表失败:', err)
       deviceList.value = []
