@@ -7,7 +7,7 @@ import { isNativeShell } from './core/platform'
 import { apiClient } from './core/api'
 
 // Text direction and the stored locale are applied before anything is drawn.
-const i18n = setupI18n()
+const i18n = await setupI18n()
 const app = createApp(App)
 app.use(createPinia())
 app.use(createAppRouter())

@@ -7,7 +7,7 @@ import { createApp, nextTick } from 'vue'
 import LanguageSwitcher from '@/components/LanguageSwitcher.vue'
 import {
   applyTextDirection,
-  catalogues,
+  loadLocale,
   createLocaleI18n,
   currentLocale,
   i18n,
@@ -108,8 +108,8 @@ describe('locale state, storage and text direction', () => {
     expect(root()).toEqual([dir, code])
   })
 
-  it('first start with nothing stored uses and stores zh-CN', () => {
-    expect(setupI18n()).toBe(i18n)
+  it('first start with nothing stored uses and stores zh-CN', async () => {
+    expect(await setupI18n()).toBe(i18n)
     expect(localStorage.getItem('language')).toBe('zh-CN')
     expect(currentLocale.value).toBe('zh-CN')
     expect(translate('common.appName')).toBe('Ovlan广播系统')
@@ -120,9 +120,9 @@ describe('locale state, storage and text direction', () => {
   it.each([
     ['ar-SA', 'rtl', 'نظام Ovlan للبث الصوتي'],
     ['xx-XX', 'ltr', 'Ovlan广播系统'],
-  ])('start-up with %s stored', (code, dir, appName) => {
+  ])('start-up with %s stored', async (code, dir, appName) => {
     localStorage.setItem('language', code)
-    setupI18n()
+    await setupI18n()
     expect(currentLocale.value).toBe(code)
     expect(localStorage.getItem('language')).toBe(code)
     expect(translate('common.appName')).toBe(appName)
@@ -130,10 +130,10 @@ describe('locale state, storage and text direction', () => {
     expect(log).toHaveBeenCalledWith('使用已保存的语言:', code)
   })
 
-  it('setLocale switches texts, stores the code, flips direction and logs', () => {
-    setLocale('ar-SA')
+  it('setLocale switches texts, stores the code, flips direction and logs', async () => {
+    await setLocale('ar-SA')
     expect(root()).toEqual(['rtl', 'ar-SA'])
-    setLocale('en-US')
+    await setLocale('en-US')
     expect(root()).toEqual(['ltr', 'en-US'])
     expect(localStorage.getItem('language')).toBe('en-US')
     expect(translate('account.deleteConfirm', { name: 'bob' })).toBe(
@@ -156,8 +156,8 @@ describe('locale state, storage and text direction', () => {
 
       select.value = 'fr-FR'
       select.dispatchEvent(new Event('change'))
+      await vi.waitFor(() => expect(currentLocale.value).toBe('fr-FR'))
       await nextTick()
-      expect(currentLocale.value).toBe('fr-FR')
       expect(localStorage.getItem('language')).toBe('fr-FR')
       expect(select.getAttribute('aria-label')).toBe('Choisir la langue')
     } finally {
@@ -175,13 +175,17 @@ describe('catalogue files', () => {
     Object.entries(tree).flatMap(([k, v]) =>
       typeof v === 'string' ? [[prefix + k, v] as [string, string]] : texts(v, `${prefix}${k}.`),
     )
+  const catalogues: Record<string, MessageTree> = Object.fromEntries(
+    locales.map((l) => [l.code, JSON.parse(readFileSync(join(dir, `${l.code}.json`), 'utf8')) as MessageTree]),
+  )
   const placeholders = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort()
   const reference = new Map(texts(catalogues['en-US']).filter(([k]) => filled.includes(k.split('.')[0])))
 
-  it('there is one file per offered locale, bundled under its code', () => {
+  it('there is one file per offered locale, each loadable under its code', async () => {
     const files = readdirSync(dir).filter((f) => f.endsWith('.json')).map((f) => f.slice(0, -5))
     expect(files.sort()).toEqual(locales.map((l) => l.code).sort())
-    expect(Object.keys(catalogues)).toEqual(locales.map((l) => l.code))
+    for (const { code } of locales) expect(await loadLocale(code), code).toBe(true)
+    expect(await loadLocale('xx-XX')).toBe(false)
   })
 
   it.each(locales.map((l) => l.code))('%s has exactly the en-US keys and placeholders', (code) => {

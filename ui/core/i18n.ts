@@ -2,8 +2,9 @@
  * Localisation service: the locale list, the message catalogues, key look-up with
  * `{name}` placeholders, the current locale and the document's text direction.
  *
- * All 19 catalogues are bundled (they are small JSON files and the UI is served from
- * loopback), so `translate` is always synchronous and a switch never waits for a download.
+ * zh-CN, the default and fallback, is bundled; every other catalogue is a chunk of its own,
+ * loaded when the locale is chosen (or at start-up when it is the stored one), so the first
+ * screen never waits for eighteen catalogues it does not show. `translate` stays synchronous.
  *
  * Components may use `translate` or vue-i18n's `t`/`$t`; both follow the same rules:
  * current locale → zh-CN → the key itself. Texts are never parsed by vue-i18n's message
@@ -15,24 +16,6 @@ import { createI18n, type I18n, type MessageCompiler, type MessageContext } from
 import { log } from './log'
 import { StorageKeys } from './storage'
 
-import arSA from '@locales/ar-SA.json'
-import deDE from '@locales/de-DE.json'
-import enUS from '@locales/en-US.json'
-import esES from '@locales/es-ES.json'
-import frFR from '@locales/fr-FR.json'
-import hiIN from '@locales/hi-IN.json'
-import idID from '@locales/id-ID.json'
-import itIT from '@locales/it-IT.json'
-import jaJP from '@locales/ja-JP.json'
-import koKR from '@locales/ko-KR.json'
-import myMS from '@locales/my-MS.json'
-import plPL from '@locales/pl-PL.json'
-import ptBR from '@locales/pt-BR.json'
-import ruRU from '@locales/ru-RU.json'
-import swKE from '@locales/sw-KE.json'
-import thTH from '@locales/th-TH.json'
-import trTR from '@locales/tr-TR.json'
-import viVN from '@locales/vi-VN.json'
 import zhCN from '@locales/zh-CN.json'
 
 /** One entry of the language switcher. */
@@ -81,27 +64,11 @@ export interface MessageTree {
 export type Catalogues = Readonly<Record<string, MessageTree>>
 export type MessageValues = Readonly<Record<string, string | number>>
 
-/** The bundled catalogues, by locale code. */
-export const catalogues: Readonly<Record<LocaleCode, MessageTree>> = {
-  'zh-CN': zhCN,
-  'en-US': enUS,
-  'ja-JP': jaJP,
-  'ko-KR': koKR,
-  'ru-RU': ruRU,
-  'fr-FR': frFR,
-  'es-ES': esES,
-  'pt-BR': ptBR,
-  'de-DE': deDE,
-  'it-IT': itIT,
-  'th-TH': thTH,
-  'vi-VN': viVN,
-  'id-ID': idID,
-  'my-MS': myMS,
-  'hi-IN': hiIN,
-  'tr-TR': trTR,
-  'ar-SA': arSA,
-  'pl-PL': plPL,
-  'sw-KE': swKE,
+/** Loaders of the catalogues other than zh-CN, each a chunk of its own. */
+const catalogueLoaders = import.meta.glob<MessageTree>(['../../locales/*.json', '!../../locales/zh-CN.json'], { import: 'default' })
+
+function catalogueLoader(code: string): (() => Promise<MessageTree>) | undefined {
+  return catalogueLoaders[`../../locales/${code}.json`]
 }
 
 export function isLocaleCode(code: unknown): code is LocaleCode {
@@ -174,7 +141,7 @@ export function createLocaleI18n(messages: Catalogues, locale: string = DEFAULT_
   })
 }
 
-export const i18n = createLocaleI18n(catalogues)
+export const i18n = createLocaleI18n({ [DEFAULT_LOCALE]: zhCN })
 
 /**
  * The current locale. Reading it inside a render makes that render follow it; setting it
@@ -217,8 +184,26 @@ function storeLanguage(code: string): void {
   }
 }
 
-/** The language switcher's action: switch, remember, apply direction, log. */
-export function setLocale(code: LocaleCode): void {
+/**
+ * Makes a locale's catalogue available; false for an unknown code or a failed load (its
+ * texts then fall back to zh-CN).
+ */
+export async function loadLocale(code: string): Promise<boolean> {
+  if (Object.hasOwn(i18n.global.messages.value, code)) return true
+  const load = catalogueLoader(code)
+  if (!load) return false
+  try {
+    i18n.global.setLocaleMessage(code, await load())
+    return true
+  } catch (err) {
+    log('语言包加载失败:', code, err instanceof Error ? err.message : String(err))
+    return false
+  }
+}
+
+/** The language switcher's action: load, switch, remember, apply direction, log. */
+export async function setLocale(code: LocaleCode): Promise<void> {
+  await loadLocale(code)
   currentLocale.value = code
   storeLanguage(code)
   applyTextDirection(code)
@@ -227,11 +212,12 @@ export function setLocale(code: LocaleCode): void {
 
 /**
  * Start-up: take the stored locale, or store and use zh-CN; apply the text direction.
- * Returns the vue-i18n instance for `app.use()`.
+ * Resolves to the vue-i18n instance for `app.use()` once the locale's texts are loaded.
  */
-export function setupI18n(): I18n {
+export async function setupI18n(): Promise<I18n> {
   const stored = readStoredLanguage()
   if (stored) {
+    await loadLocale(stored)
     currentLocale.value = stored
     log('使用已保存的语言:', stored)
   } else {
