@@ -20,7 +20,7 @@ export function median(values: number[]): number {
 
 function hostStartOnce(): Promise<number> {
   const started = performance.now()
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'host', 'main.ts')], {
+  const child = spawn(process.execPath, [path.join(ROOT, 'scripts', 'start.mjs')], {
     cwd: ROOT,
     env: { ...process.env, OVLAN_HEADLESS: '1', OVLAN_APPDATA: tempAppData(), OVLAN_LOOPBACK_ONLY: '1', OVLAN_BROWSER: browserPath() },
     stdio: ['ignore', 'pipe', 'inherit'],

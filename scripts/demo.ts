@@ -67,7 +67,7 @@ async function main(): Promise<void> {
     console.log(`Open the UI in a browser instead: ${sim.url}/login`)
     return
   }
-  const host = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'host', 'main.ts')], {
+  const host = spawn(process.execPath, [path.join(ROOT, 'scripts', 'start.mjs')], {
     cwd: ROOT,
     stdio: 'inherit',
     env: {

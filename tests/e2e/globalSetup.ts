@@ -1,5 +1,7 @@
 import { buildUiIfStale } from '../../scripts/buildIfStale'
+import { buildHostIfStale } from '../../scripts/start.mjs'
 
-export default function setup(): void {
+export default async function setup(): Promise<void> {
   buildUiIfStale()
+  await buildHostIfStale()
 }

@@ -51,7 +51,7 @@ export async function startHost(opts: { appData?: string; env?: Record<string, s
   const appData = opts.appData ?? tempAppData()
   const cdpPort = await freePort()
   const output: string[] = []
-  const hostCommand = [process.execPath, '--import', 'tsx', path.join(ROOT, 'host', 'main.ts')]
+  const hostCommand = [process.execPath, path.join(ROOT, 'scripts', 'start.mjs')]
   const [command, ...args] = opts.realWindow ? ['xvfb-run', '-a', '-s', '-screen 0 1920x1080x24', ...hostCommand] : hostCommand
   const child = spawn(command, args, {
     cwd: ROOT,

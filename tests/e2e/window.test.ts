@@ -7,7 +7,7 @@ const hasXvfb = spawnSync('sh', ['-c', 'command -v xvfb-run']).status === 0
 
 describe('desktop host without a browser', () => {
   it('exits with a message saying how to install one', () => {
-    const run = spawnSync(process.execPath, ['--import', 'tsx', 'host/main.ts'], {
+    const run = spawnSync(process.execPath, ['scripts/start.mjs'], {
       cwd: ROOT,
       encoding: 'utf8',
       env: { ...process.env, OVLAN_BROWSER: '/nonexistent/browser', OVLAN_APPDATA: tempAppData(), OVLAN_HEADLESS: '1' },

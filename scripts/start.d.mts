@@ -1,0 +1,2 @@
+/** Rebuilds the host bundle in .host/ when a host source is newer than it. */
+export function buildHostIfStale(): Promise<void>
