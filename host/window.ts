@@ -106,7 +106,8 @@ export async function openMainWindow(opts: WindowOptions): Promise<MainWindow> {
   await context.addInitScript({ content: pageScript(installPageBridge, bridgeConfig) })
 
   await page.goto(opts.url, { waitUntil: 'domcontentloaded' })
-  if (!opts.headless) await showWhenDrawn(page, cdp)
+  await firstScreenDrawn(page)
+  if (!opts.headless) await showWindow(cdp)
 
   async function devCommand(cmd: string): Promise<void> {
     switch (cmd) {
@@ -186,8 +187,13 @@ async function windowId(cdp: CDPSession): Promise<number> {
   return windowId
 }
 
-async function showWhenDrawn(page: Page, cdp: CDPSession): Promise<void> {
+/** Waits until the UI marks its first screen drawn; a UI that never does is shown all the same. */
+async function firstScreenDrawn(page: Page): Promise<void> {
+  await page.waitForSelector('html[data-ui-ready]', { state: 'attached', timeout: 10000 }).catch(() => undefined)
   await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))))
+}
+
+async function showWindow(cdp: CDPSession): Promise<void> {
   const id = await windowId(cdp)
   await cdp.send('Browser.setWindowBounds', { windowId: id, bounds: { left: 60, top: 40, width: WINDOW.width, height: WINDOW.height, windowState: 'normal' } })
 }

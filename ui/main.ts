@@ -9,11 +9,17 @@ import { apiClient } from './core/api'
 // Text direction and the stored locale are applied before anything is drawn.
 const i18n = await setupI18n()
 const app = createApp(App)
+const router = createAppRouter()
 app.use(createPinia())
-app.use(createAppRouter())
+app.use(router)
 app.use(i18n)
 apiClient()
 app.mount('#app')
+
+// Tells the desktop host that the first screen is drawn, so it shows the window only now.
+void router.isReady().then(() => {
+  requestAnimationFrame(() => { document.documentElement.dataset.uiReady = 'true' })
+})
 
 if (isNativeShell()) {
   document.documentElement.classList.add('native-app')

@@ -80,6 +80,7 @@ export async function startHost(opts: { appData?: string; env?: Record<string, s
     child.stderr!.on('data', (c: Buffer) => output.push(c.toString()))
     void exited.then((code) => { clearTimeout(timer); reject(new Error(`host exited (${code}):\n${output.join('')}`)) })
   })
+  await waitForOutput(output, '窗口已就绪', 30000)
   const browser = await connectWithRetry(cdpPort)
   const page = await waitForAppPage(browser, origin)
   return {
@@ -97,6 +98,14 @@ export async function startHost(opts: { appData?: string; env?: Record<string, s
       await Promise.race([exited, new Promise((r) => setTimeout(r, 10000))])
       if (child.exitCode === null) kill('SIGKILL')
     },
+  }
+}
+
+async function waitForOutput(output: string[], text: string, timeoutMs: number): Promise<void> {
+  const until = Date.now() + timeoutMs
+  while (!output.join('').includes(text)) {
+    if (Date.now() > until) throw new Error(`host never wrote "${text}":\n${output.join('')}`)
+    await new Promise((r) => setTimeout(r, 50))
   }
 }
 
