@@ -12,11 +12,11 @@ declare module 'vue-router' {
 
 export const routes: RouteRecordRaw[] = [
   { path: '/test', name: 'Test', component: () => import('@/components/DiagnosticsPage.vue') },
-  { path: '/login', name: 'Login', component: placeholder, meta: { requiresAuth: false, title: '登录 - Ovlan广播系统' } },
-  { path: '/client-login', name: 'ClientLogin', component: placeholder, meta: { requiresAuth: false, title: '客户端登录 - Ovlan广播系统' } },
+  { path: '/login', name: 'Login', component: () => import('@/layouts/LoginScreen.vue'), meta: { requiresAuth: false, title: '登录 - Ovlan广播系统' } },
+  { path: '/client-login', name: 'ClientLogin', component: () => import('@/layouts/ClientLoginScreen.vue'), meta: { requiresAuth: false, title: '客户端登录 - Ovlan广播系统' } },
   {
     path: '/',
-    component: placeholder,
+    component: () => import('@/layouts/MainLayout.vue'),
     redirect: '/dashboard',
     meta: { requiresAuth: false },
     children: [

@@ -23,6 +23,8 @@ describe('newPasswordForm', () => {
     [2, 'tok', { id: 2, token: 'tok', newpass: 'abcdef' }],
     [undefined, '', { id: 0, token: '', newpass: 'abcdef' }],
     [null, null, { id: 0, token: '', newpass: 'abcdef' }],
+    ['12', 'tok', { id: 12, token: 'tok', newpass: 'abcdef' }],
+    ['x', 'tok', { id: 0, token: 'tok', newpass: 'abcdef' }],
   ])('user %j, token %j', (id, token, form) => {
     expect(newPasswordForm(id, token, 'abcdef')).toEqual(form)
   })

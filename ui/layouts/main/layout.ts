@@ -52,6 +52,7 @@ export function validateNewPassword(password: string, confirmation: string): str
 }
 
 /** The change form carries its own `id` (0 without a user record) and `token` (empty without one). */
-export function newPasswordForm(userId: number | null | undefined, token: string | null | undefined, newpass: string): { id: number; token: string; newpass: string } {
-  return { id: typeof userId === 'number' && Number.isFinite(userId) ? userId : 0, token: token ?? '', newpass }
+export function newPasswordForm(userId: unknown, token: string | null | undefined, newpass: string): { id: number; token: string; newpass: string } {
+  const id = typeof userId === 'string' && /^-?\d+$/.test(userId.trim()) ? Number(userId) : userId
+  return { id: typeof id === 'number' && Number.isInteger(id) ? id : 0, token: token ?? '', newpass }
 }

@@ -1,0 +1,28 @@
+/**
+ * Line icons of the login screens and the layouts, drawn on a 24×24 grid with a 2 px stroke.
+ * Data only, so the menu model and tests can name them without loading a component.
+ */
+export const ICON_PATHS = {
+  dashboard: ['M4 4h6v8H4z', 'M14 4h6v5h-6z', 'M14 13h6v7h-6z', 'M4 16h6v4H4z'],
+  devices: ['M7 3h10a1 1 0 0 1 1 1v16a1 1 0 0 1-1 1H7a1 1 0 0 1-1-1V4a1 1 0 0 1 1-1z', 'M12 10.5a4 4 0 1 0 0 8a4 4 0 1 0 0-8z', 'M12 6.5v.01'],
+  groups: ['M12 3 3 7.5 12 12l9-4.5z', 'M3 12l9 4.5 9-4.5', 'M3 16.5 12 21l9-4.5'],
+  tasks: ['M4 6h16v14H4z', 'M4 10h16', 'M8 3.5v4', 'M16 3.5v4', 'M9 15l2 2 4-4'],
+  media: ['M9 17V6l11-2v11', 'M6 14.5a2.5 2.5 0 1 0 0 5a2.5 2.5 0 1 0 0-5z', 'M17 12.5a2.5 2.5 0 1 0 0 5a2.5 2.5 0 1 0 0-5z'],
+  broadcast: ['M12 3a3 3 0 0 0-3 3v6a3 3 0 0 0 6 0V6a3 3 0 0 0-3-3z', 'M18 11a6 6 0 0 1-12 0', 'M12 17v4', 'M9 21h6'],
+  alarm: ['M6 16V11a6 6 0 0 1 12 0v5l2 2H4z', 'M10 21h4'],
+  account: ['M9 11a3.5 3.5 0 1 0 0-7a3.5 3.5 0 1 0 0 7z', 'M3 20a6 6 0 0 1 12 0', 'M16 4.5a3.5 3.5 0 0 1 0 6.5', 'M18 14.5a6 6 0 0 1 3 5.5'],
+  logs: ['M6 3h9l4 4v14H6z', 'M15 3v4h4', 'M9 12h7', 'M9 16h7', 'M9 8h3'],
+  home: ['M4 11 12 4l8 7', 'M6 9.5V20h4.5v-5.5h3V20H18V9.5'],
+  key: ['M15 4a5 5 0 1 0 0 10a5 5 0 1 0 0-10z', 'M11.5 12.5 4 20', 'M6.5 17.5l2 2', 'M9 15l2 2'],
+  logout: ['M10 4H6a2 2 0 0 0-2 2v12a2 2 0 0 0 2 2h4', 'M15 8l4 4-4 4', 'M19 12H9'],
+  chevronLeft: ['M14.5 6l-6 6 6 6'],
+  chevronRight: ['M9.5 6l6 6-6 6'],
+  menu: ['M4 7h16', 'M4 12h16', 'M4 17h16'],
+  scan: ['M12 12m-1.5 0a1.5 1.5 0 1 0 3 0a1.5 1.5 0 1 0-3 0', 'M8.5 8.5a5 5 0 0 0 0 7', 'M15.5 8.5a5 5 0 0 1 0 7', 'M5.6 5.6a9 9 0 0 0 0 12.8', 'M18.4 5.6a9 9 0 0 1 0 12.8'],
+  server: ['M4 4h16v6H4z', 'M4 14h16v6H4z', 'M8 7h.01', 'M8 17h.01'],
+  user: ['M12 12a4 4 0 1 0 0-8a4 4 0 1 0 0 8z', 'M5 21a7 7 0 0 1 14 0'],
+  lock: ['M6 11h12v9H6z', 'M8.5 11V8a3.5 3.5 0 0 1 7 0v3'],
+  logo: ['M12 10.5a1.5 1.5 0 1 0 0 3a1.5 1.5 0 1 0 0-3z', 'M8.8 8.8a4.5 4.5 0 0 0 0 6.4', 'M15.2 8.8a4.5 4.5 0 0 1 0 6.4', 'M6 6a8.5 8.5 0 0 0 0 12', 'M18 6a8.5 8.5 0 0 1 0 12', 'M12 13.5V21'],
+} as const satisfies Record<string, readonly string[]>
+
+export type IconName = keyof typeof ICON_PATHS
