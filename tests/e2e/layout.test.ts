@@ -1,7 +1,9 @@
 /** The main layout in the real host window, logged in to the substitute server. */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { chromium, type Browser, type Page } from 'playwright-core'
+import { browserArgs } from '../../host/window'
 import { startSim, type SimServer } from '../../sim/server'
-import { startHost, type RunningHost } from './harness'
+import { browserPath, startHost, type RunningHost } from './harness'
 import { clientLogin, text } from './session'
 
 let sim: SimServer
@@ -152,5 +154,51 @@ describe('main layout', () => {
       token: localStorage.getItem('token'),
     }))).toEqual({ hash: '#/client-login', marker: null, token: null })
     expect(sim.db.userForToken(token)).toBeNull()
+  })
+})
+
+describe('inside a native mobile shell (a plain browser announcing OvlanNative)', () => {
+  let browser: Browser
+  let shell: Page
+
+  beforeAll(async () => {
+    browser = await chromium.launch({
+      executablePath: browserPath(),
+      headless: true,
+      args: browserArgs({ headless: true, dev: false, cdpPort: null, loopbackOnly: true }),
+    })
+    const context = await browser.newContext({
+      viewport: { width: 420, height: 860 },
+      userAgent: 'Mozilla/5.0 (Linux; Android 14) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0 Mobile Safari/537.36 OvlanNative',
+    })
+    shell = await context.newPage()
+    await shell.goto(`${sim.url}/#/client-login`)
+    await shell.waitForSelector('form.login-form[data-ready=true]')
+  })
+  afterAll(async () => { await browser?.close() })
+
+  it('has no scan button outside the desktop host; the layout shows the fixed tab bar instead of a sidebar', async () => {
+    expect(await shell.$('[data-test=scan-button]')).toBeNull()
+    await shell.fill('input[name=server]', sim.url)
+    await shell.fill('input[name=username]', 'demo_sub')
+    await shell.fill('input[name=password]', 'sub123')
+    await shell.press('input[name=password]', 'Enter')
+    await shell.waitForFunction(() => location.hash === '#/dashboard')
+    expect(await shell.$('[data-test=sidebar]')).toBeNull()
+    expect(await shell.$('[data-test=menu-button]')).toBeNull()
+    const tabs = await shell.$$eval('.tabbar .tab', (links) => links.map((a) => [a.textContent?.trim(), a.classList.contains('is-active')]))
+    expect(tabs).toEqual([
+      [text('menu.home'), true], [text('menu.devices'), false], [text('menu.broadcast'), false],
+      [text('menu.media'), false], [text('menu.account'), false],
+    ])
+  })
+
+  it('logs out from the top bar to /login outside the desktop host', async () => {
+    await shell.click('[data-test=native-logout]')
+    const loaded = shell.waitForEvent('load')
+    await shell.locator('[data-test=logout-dialog]').getByRole('button', { name: text('common.logout') }).click()
+    await loaded
+    await shell.waitForSelector('form.login-form[data-ready=true]')
+    expect(await shell.evaluate(() => location.hash)).toBe('#/login')
   })
 })
