@@ -38,6 +38,10 @@ if command -v fc-list >/dev/null 2>&1 && [ -z "$(fc-list :lang=zh 2>/dev/null | 
 elif ! command -v fc-list >/dev/null 2>&1 && ! have_browser; then
   apt_packages+=(fonts-noto-cjk)
 fi
+# The language switcher labels each language with its flag.
+if ! { command -v fc-list >/dev/null 2>&1 && fc-list 2>/dev/null | grep -qi emoji; }; then
+  apt_packages+=(fonts-noto-color-emoji)
+fi
 if [ "$mode" = "test" ]; then
   command -v xvfb-run >/dev/null 2>&1 || apt_packages+=(xvfb xauth)
   command -v gnome-keyring-daemon >/dev/null 2>&1 || apt_packages+=(gnome-keyring)
