@@ -136,11 +136,11 @@ export async function settleRemembered(kind: LoginScreenKind, remember: boolean,
     }
     return false
   }
+  const typed: Record<string, string> = { [REMEMBERED_USERNAME]: form.username, [REMEMBERED_HOST]: form.host, [REMEMBERED_PASSWORD]: form.password }
   let passwordKept = false
   for (const { name, place } of values) {
-    if (name === REMEMBERED_USERNAME) await stores.settings.set(name, form.username)
-    else if (name === REMEMBERED_HOST) await stores.settings.set(name, form.host)
-    else if (place === 'credentials') passwordKept = await stores.credentials.set(name, form.password, form.username).catch(() => false)
+    if (place === 'settings') await stores.settings.set(name, typed[name])
+    else passwordKept = await stores.credentials.set(name, typed[name], form.username).catch(() => false)
   }
   return passwordKept
 }
