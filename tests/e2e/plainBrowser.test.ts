@@ -1,0 +1,62 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { chromium, type Browser, type Page } from 'playwright-core'
+import { startSim, type SimServer } from '../../sim/server'
+import { browserPath } from './harness'
+
+// The UI as the substitute server serves it to any browser: no host bridge.
+let sim: SimServer
+let browser: Browser
+let page: Page
+
+beforeAll(async () => {
+  sim = await startSim({ port: 0 })
+  browser = await chromium.launch({
+    executablePath: browserPath(),
+    headless: true,
+    args: ['--disable-background-networking', '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'],
+  })
+  page = await browser.newPage()
+})
+afterAll(async () => {
+  await browser?.close()
+  await sim?.close()
+})
+
+describe('the UI in a plain browser', () => {
+  it('opens the login route for the page path /login without a fragment', async () => {
+    await page.goto(`${sim.url}/login`)
+    await page.waitForSelector('html[data-ui-ready]', { state: 'attached' })
+    expect(new URL(page.url()).hash).toBe('#/login')
+    expect(await page.evaluate(() => 'hostApi' in window)).toBe(false)
+  })
+
+  it('ends a session the server no longer knows on /login, once, without a reload loop', async () => {
+    await page.goto(`${sim.url}/login`)
+    await page.evaluate(() => {
+      localStorage.setItem('serverHost', location.origin)
+      localStorage.setItem('token', 'stale-token')
+      localStorage.setItem('userId', '2')
+      localStorage.setItem('userInfo', JSON.stringify({ id: 2, user_name: 'demo', master_id: -1, mask: '1'.repeat(40) }))
+    })
+    let loads = 0
+    page.on('load', () => { loads += 1 })
+    await page.goto(`${sim.url}/#/devices`)
+    await page.waitForURL(/\/login#\/login$/, { timeout: 15000 })
+    await page.waitForTimeout(1000)
+    expect(new URL(page.url()).pathname).toBe('/login')
+    expect(loads).toBeLessThanOrEqual(2)
+    expect(await page.evaluate(() => [localStorage.getItem('token'), localStorage.getItem('userId'), localStorage.getItem('userInfo')])).toEqual([null, null, null])
+  })
+
+  it('keeps an empty fragment and "/" going to the dashboard, "/admin" to the users page, and shows nothing for an unknown path', async () => {
+    await page.goto(`${sim.url}/#/`)
+    await page.waitForURL(/#\/dashboard$/)
+    await page.goto(`${sim.url}/`)
+    await page.waitForURL(/#\/dashboard$/)
+    await page.goto(`${sim.url}/#/admin`)
+    await page.waitForURL(/#\/admin\/users$/)
+    await page.goto(`${sim.url}/#/no-such-screen`)
+    await page.waitForSelector('#app-root', { state: 'attached' })
+    expect(await page.locator('#app-root').evaluate((el) => el.children.length)).toBe(0)
+  })
+})
