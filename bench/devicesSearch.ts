@@ -1,0 +1,90 @@
+/**
+ * The devices screen with 5000 terminals in the host's headless window: time from a search
+ * keystroke to the first frame drawn after it (the updated list), median over every keystroke
+ * of typing and erasing a few queries; and, once, from opening the screen to the full list.
+ */
+import crypto from 'node:crypto'
+import { seededDb, type SimDb } from '../sim/db'
+import { startSim } from '../sim/server'
+import { startHost } from '../tests/e2e/harness'
+import { loginRequest, openDevicesScreen } from '../tests/e2e/devicesSession'
+import { median } from './hostStart'
+import type { BenchResult } from './run'
+
+const TERMINALS = 5000
+/** Typed one key at a time, then erased with Backspace. */
+const QUERIES = ['1234', 'a3f9', '终端 42', '宿舍']
+
+export function dbWithTerminals(total: number): SimDb {
+  const db = seededDb()
+  const owner = db.users.find((u) => u.user_name === 'demo')!.id
+  const statuses = [1, 2, -1, 0]
+  for (let n = db.devices.length + 1; n <= total; n++) {
+    db.devices.push({
+      id: db.nextId('device'),
+      owner,
+      devname: n % 7 === 0 ? `宿舍${n}` : `终端 ${n}`,
+      device_seed: crypto.createHash('md5').update(`bench-terminal-${n}`).digest('hex'),
+      status: statuses[n % statuses.length],
+      online: n % 3 === 0 ? 0 : 1,
+      kind: n % 11 === 0 ? 1 : 0,
+      vol: n % 64 === 0 ? -1 : n % 63 + 1,
+      regKey: `BENCH${n}`,
+    })
+  }
+  return db
+}
+
+export async function benchDevicesSearch(): Promise<BenchResult[]> {
+  const sim = await startSim({ port: 0, db: dbWithTerminals(TERMINALS) })
+  const host = await startHost()
+  const { page } = host
+  try {
+    const session = await loginRequest(sim.url, 'demo', 'demo123')
+    const opened = performance.now()
+    await openDevicesScreen(page, host.origin, sim.url, session)
+    await page.waitForFunction((n) => document.querySelector('[data-shown]')?.getAttribute('data-shown') === String(n), TERMINALS, { timeout: 60000 })
+    await page.waitForSelector('[data-device-id]')
+    const openMs = performance.now() - opened
+
+    // Each keystroke's latency: from its beforeinput event to the end of the next drawn frame.
+    await page.evaluate(() => {
+      const w = window as unknown as { searchLatencies: number[] }
+      w.searchLatencies = []
+      document.addEventListener('beforeinput', (e) => {
+        const start = e.timeStamp
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel()
+          channel.port1.onmessage = () => w.searchLatencies.push(performance.now() - start)
+          channel.port2.postMessage(null)
+        })
+      }, true)
+    })
+    await page.click('[data-test="search"] input')
+    let count = 0
+    const keystroke = async (press: () => Promise<void>) => {
+      count += 1
+      await press()
+      await page.waitForFunction((n) => (window as unknown as { searchLatencies: number[] }).searchLatencies.length >= n, count)
+    }
+    for (const query of QUERIES) {
+      for (const ch of query) await keystroke(() => (/^[\x20-\x7e]$/.test(ch) ? page.keyboard.press(ch === ' ' ? 'Space' : ch) : page.keyboard.insertText(ch)))
+      for (let i = 0; i < [...query].length; i++) await keystroke(() => page.keyboard.press('Backspace'))
+    }
+    const latencies = await page.evaluate(() => (window as unknown as { searchLatencies: number[] }).searchLatencies)
+    const shownAtEnd = Number(await page.getAttribute('[data-shown]', 'data-shown'))
+    if (shownAtEnd !== TERMINALS) throw new Error(`search did not return to the full list (${shownAtEnd})`)
+    return [
+      {
+        name: `devices search keystroke → list drawn (${TERMINALS} terminals, median)`,
+        value: Number(median(latencies).toFixed(1)),
+        unit: 'ms',
+        note: `${latencies.length} keystrokes, max ${Math.max(...latencies).toFixed(1)} ms, headless Chromium in the host`,
+      },
+      { name: `devices screen open → ${TERMINALS} terminals listed`, value: Math.round(openMs), unit: 'ms', note: 'one run, includes the reload' },
+    ]
+  } finally {
+    await host.stop()
+    await sim.close()
+  }
+}

@@ -1,0 +1,202 @@
+/**
+ * The devices screen in the real host window against the substitute server, logged in as the
+ * demo master account (its 13 terminals in mixed states).
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page, Request } from 'playwright-core'
+import { startSim, type SimServer } from '../../sim/server'
+import { startHost, type RunningHost } from './harness'
+import { loginRequest, openDevicesScreen, type Session } from './devicesSession'
+
+let sim: SimServer
+let host: RunningHost
+let session: Session
+let page: Page
+
+const device = (id: number) => sim.db.devices.find((d) => d.id === id)!
+const shownCount = async () => Number(await page.getAttribute('[data-shown]', 'data-shown'))
+const dialog = (name: string) => page.locator(`[data-test="dialog-${name}"]`)
+const notice = (text: string) => page.locator('.n-message', { hasText: text })
+
+/** The entry of terminal `id`, scrolling the virtual list until it is drawn. */
+async function entry(id: number) {
+  const selector = `[data-device-id="${id}"]`
+  await page.evaluate(() => { document.querySelector('[data-test="device-list"] .v-vl')?.scrollTo(0, 0) })
+  for (let i = 0; i < 40 && !(await page.$(selector)); i++) {
+    await page.evaluate(() => { document.querySelector('[data-test="device-list"] .v-vl')?.scrollBy(0, 240) })
+    await page.waitForTimeout(30)
+  }
+  return page.locator(selector)
+}
+
+async function search(text: string) {
+  await page.fill('[data-test="search"] input', text)
+}
+
+/** Fields of a multipart request as the page sent it. */
+function formFields(request: Request): Record<string, string> {
+  const body = request.postData() ?? ''
+  const out: Record<string, string> = {}
+  for (const m of body.matchAll(/name="([^"]+)"\r\n\r\n([^\r]*)\r\n/g)) out[m[1]] = m[2]
+  return out
+}
+
+/** The next reply of `path` is `body` with `status`, whatever the endpoint would say. */
+async function overrideNext(path: string, status: number, body: string) {
+  const form = new FormData()
+  form.append('path', path)
+  form.append('status', String(status))
+  form.append('body', body)
+  await fetch(`${sim.url}/user/__test/override`, { method: 'POST', body: form })
+}
+
+const requestTo = (path: string) => page.waitForRequest((r) => r.url().endsWith(path) && r.method() === 'POST')
+
+beforeAll(async () => {
+  sim = await startSim({ port: 0, testHooks: true })
+  host = await startHost()
+  page = host.page
+  session = await loginRequest(sim.url, 'demo', 'demo123')
+  await openDevicesScreen(page, host.origin, sim.url, session)
+  await page.waitForSelector('[data-device-id]')
+})
+afterAll(async () => {
+  await host?.stop()
+  await sim?.close()
+})
+
+describe('devices screen', () => {
+  it('lists the account\'s terminals and searches names and serials', async () => {
+    await notice('成功获取 13 台设备').waitFor()
+    expect(await shownCount()).toBe(13)
+    await search('  教学楼 ')
+    await page.waitForFunction(() => document.querySelector('[data-shown]')?.getAttribute('data-shown') === '2')
+    expect(await page.locator('[data-device-id] [data-test="name"]').allTextContents()).toEqual(['教学楼一层', '教学楼二层'])
+    // Terminal 10 is known only by its upper-case device_code; the search ignores case.
+    await search(String(device(10).device_code).slice(4, 14).toLowerCase())
+    await page.waitForFunction(() => document.querySelector('[data-shown]')?.getAttribute('data-shown') === '1')
+    expect(await page.locator('[data-device-id]').getAttribute('data-device-id')).toBe('10')
+    await search('')
+    await page.waitForFunction(() => document.querySelector('[data-shown]')?.getAttribute('data-shown') === '13')
+  })
+
+  it('keeps a move across a reload through the order cookie', async () => {
+    await (await entry(1)).locator('[data-test="move-down"]').click()
+    const ids = async () => (await page.locator('[data-device-id]').evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-device-id'))))).slice(0, 3)
+    expect(await ids()).toEqual([2, 1, 3])
+    const cookie = (await page.context().cookies(host.origin)).find((c) => c.name === 'device_display_order')!
+    expect(JSON.parse(decodeURIComponent(cookie.value))).toEqual([2, 1, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13])
+    expect(cookie.expires * 1000 - Date.now()).toBeGreaterThan(364 * 24 * 3600 * 1000)
+    await page.reload()
+    await page.waitForSelector('[data-device-id]')
+    expect(await ids()).toEqual([2, 1, 3])
+    expect(await page.isDisabled('[data-device-id="2"] [data-test="move-up"]')).toBe(true)
+  })
+
+  it('refuses an add with empty fields before sending, and shows the server\'s info for a wrong key', async () => {
+    const before = sim.db.devices.length
+    await page.click('[data-test="add"]')
+    await dialog('add').locator('[data-test="dialog-confirm"]').click()
+    await expect.poll(() => dialog('add').locator('.n-form-item-feedback').allTextContents()).toEqual(['请输入设备名称', '请输入设备序列号', '请输入注册码'])
+    await dialog('add').locator('[data-test="add-name"] input').fill('新终端')
+    await dialog('add').locator('[data-test="add-serial"] input').fill(String(sim.db.unclaimed[0].device_seed))
+    await dialog('add').locator('[data-test="add-key"] input').fill('WRONG-KEY')
+    const sent = requestTo('/user/deviceadd')
+    await dialog('add').locator('[data-test="dialog-confirm"]').click()
+    expect(formFields(await sent)).toMatchObject({ name: '新终端', sn: `${sim.db.unclaimed[0].device_seed}|WRONG-KEY` })
+    await notice('设备注册码错误').waitFor()
+    expect(sim.db.devices.length).toBe(before)
+    expect(await dialog('add').isVisible()).toBe(true)
+    await page.keyboard.press('Escape')
+    await dialog('add').waitFor({ state: 'hidden' })
+  })
+
+  it('refuses volumes 0 and 64 and sets 20 by the terminal\'s serial', async () => {
+    await (await entry(4)).locator('[data-test="action-volume"]').click()
+    // Terminal 4 has no volume set: the dialog opens at 32.
+    expect(await dialog('volume').locator('[data-test="volume-value"]').textContent()).toBe('32')
+    for (const value of ['0', '64']) {
+      await dialog('volume').locator('[data-test="volume-input"] input').fill(value)
+      await dialog('volume').locator('[data-test="dialog-confirm"]').click()
+      await notice('音量必须在 1-63 之间').first().waitFor()
+      expect(device(4).vol).toBe(-1)
+    }
+    await dialog('volume').locator('[data-test="volume-input"] input').fill('20')
+    const sent = requestTo('/user/editvols')
+    await dialog('volume').locator('[data-test="dialog-confirm"]').click()
+    expect(formFields(await sent)).toMatchObject({ vol: '20', snlist: device(4).device_seed })
+    await notice('音量已设置为 20').waitFor()
+    await dialog('volume').waitFor({ state: 'hidden' })
+    expect(device(4).vol).toBe(20)
+  })
+
+  it('sends the batch snlist in list order, each terminal by its volume serial', async () => {
+    // Ticked out of list order; 10 has only a device_code, 13 no serial at all.
+    for (const id of [13, 10, 2]) await (await entry(id)).locator('[data-test="select"]').click()
+    await page.click('[data-test="batch-volume"]')
+    expect(await dialog('batch').locator('[data-test="batch-count"]').textContent()).toBe('已选择 3 台设备')
+    await dialog('batch').locator('[data-test="batch-input"] input').fill('9')
+    const sent = requestTo('/user/editvols')
+    await dialog('batch').locator('[data-test="dialog-confirm"]').click()
+    expect(formFields(await sent)).toMatchObject({ vol: '9', snlist: `${device(2).device_seed}|${device(10).device_code}|13` })
+    await notice('批量调整音量成功，共 3 台设备').waitFor()
+    expect([2, 10, 13].map((id) => device(id).vol)).toEqual([9, 9, 9])
+    expect(await page.locator('[data-device-id] [data-test="select"]:checked').count()).toBe(0)
+  })
+
+  it('asks before switching the debug sound off and sends dsv 2', async () => {
+    const debug = (await entry(8)).locator('[data-test="debug"]')
+    await debug.click()
+    const box = page.locator('[data-test="devices-confirm"]')
+    await expect.poll(() => box.locator('#devices-confirm-title').textContent()).toBe('关闭调试音')
+    expect(await box.locator('#devices-confirm-message').textContent()).toBe('关闭调试音？')
+    await box.getByRole('button', { name: '取消' }).click()
+    await box.waitFor({ state: 'hidden' })
+    expect(device(8).kind).toBe(1)
+
+    await debug.click()
+    const sent = requestTo('/user/sndebug')
+    await box.getByRole('button', { name: '确定' }).click()
+    expect(formFields(await sent)).toMatchObject({ dsv: '2', sn: device(8).device_seed })
+    await notice('调试音设置成功').waitFor()
+    expect(device(8).kind).toBe(0)
+    await page.waitForSelector('[data-device-id="8"] [data-test="debug"][aria-checked="false"]')
+  })
+
+  it('deletes an unnamed terminal after asking with the catalogue\'s name for it', async () => {
+    await (await entry(7)).locator('[data-test="action-delete"]').click()
+    const box = page.locator('[data-test="devices-confirm"]')
+    await expect.poll(() => box.locator('#devices-confirm-title').textContent()).toBe('删除设备')
+    expect(await box.locator('#devices-confirm-message').textContent()).toBe('确定要删除设备 "未命名设备"？此操作不可撤销！')
+    const sent = requestTo('/user/deldevs')
+    await box.getByRole('button', { name: '确定' }).click()
+    expect(formFields(await sent)).toMatchObject({ snid: '7' })
+    await notice('删除设备成功').waitFor()
+    await page.waitForFunction(() => document.querySelector('[data-shown]')?.getAttribute('data-shown') === '12')
+    expect(sim.db.devices.some((d) => d.id === 7)).toBe(false)
+  })
+
+  it('keeps the list when a fetch fails and empties it for a reply without a list', async () => {
+    await overrideNext('/user/fnckukei/listmydevice', 500, '{}')
+    await page.click('[data-test="refresh"]')
+    await notice('获取设备列表失败: Request failed with status code 500').waitFor()
+    expect(await shownCount()).toBe(12)
+    await overrideNext('/user/fnckukei/listmydevice', 200, '{"res":true,"results":null}')
+    await page.click('[data-test="refresh"]')
+    await notice('设备列表数据格式错误').waitFor()
+    await page.waitForSelector('[data-test="empty"]')
+    expect(await page.locator('[data-test="empty"]').textContent()).toContain('暂无设备，点击右上角添加设备')
+    await page.click('[data-test="refresh"]')
+    await page.waitForFunction(() => document.querySelector('[data-shown]')?.getAttribute('data-shown') === '12')
+  })
+
+  it('hides adding, deleting and re-numbering from a sub-account without the manage permission', async () => {
+    await openDevicesScreen(page, host.origin, sim.url, await loginRequest(sim.url, 'demo_sub', 'sub123'))
+    await page.waitForSelector('[data-device-id] [data-test="action-volume"]')
+    for (const control of ['[data-test="add"]', '[data-test="action-delete"]', '[data-test="action-serial"]']) {
+      expect(await page.locator(control).count()).toBe(0)
+    }
+    expect(await page.locator('[data-device-id] [data-test="action-rename"]').count()).toBeGreaterThan(0)
+    expect(await page.isVisible('[data-test="batch-volume"]')).toBe(true)
+  })
+})
