@@ -80,6 +80,15 @@ describe('devices screen', () => {
     await page.waitForFunction(() => document.querySelector('[data-shown]')?.getAttribute('data-shown') === '13')
   })
 
+  it('opens the LAN scan panel of the devices screen from its scan control', async () => {
+    await page.click('[data-test="scan"]')
+    const panel = page.locator('[data-test="scan-dialog"]')
+    await panel.waitFor()
+    expect(await panel.getAttribute('data-context')).toBe('devices')
+    await page.keyboard.press('Escape')
+    await panel.waitFor({ state: 'hidden' })
+  })
+
   it('keeps a move across a reload through the order cookie', async () => {
     await (await entry(1)).locator('[data-test="move-down"]').click()
     const ids = async () => (await page.locator('[data-device-id]').evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-device-id'))))).slice(0, 3)
