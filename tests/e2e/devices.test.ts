@@ -1,16 +1,15 @@
 /**
- * The devices screen in the real host window against the substitute server, logged in as the
- * demo master account (its 13 terminals in mixed states).
+ * The devices screen in the real host window against the substitute server, logged in through
+ * the client-login screen as the demo master account (its 13 terminals in mixed states).
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page, Request } from 'playwright-core'
 import { startSim, type SimServer } from '../../sim/server'
 import { startHost, type RunningHost } from './harness'
-import { loginRequest, openDevicesScreen, type Session } from './devicesSession'
+import { clientLogin } from './session'
 
 let sim: SimServer
 let host: RunningHost
-let session: Session
 let page: Page
 
 const device = (id: number) => sim.db.devices.find((d) => d.id === id)!
@@ -50,15 +49,19 @@ async function overrideNext(path: string, status: number, body: string) {
   await fetch(`${sim.url}/user/__test/override`, { method: 'POST', body: form })
 }
 
+async function loginAndOpen(username: string, password: string) {
+  await clientLogin(page, sim.url, username, password)
+  await page.evaluate(() => { location.hash = '#/devices' })
+  await page.waitForSelector('[data-device-id]')
+}
+
 const requestTo = (path: string) => page.waitForRequest((r) => r.url().endsWith(path) && r.method() === 'POST')
 
 beforeAll(async () => {
   sim = await startSim({ port: 0, testHooks: true })
   host = await startHost()
   page = host.page
-  session = await loginRequest(sim.url, 'demo', 'demo123')
-  await openDevicesScreen(page, host.origin, sim.url, session)
-  await page.waitForSelector('[data-device-id]')
+  await loginAndOpen('demo', 'demo123')
 })
 afterAll(async () => {
   await host?.stop()
@@ -200,7 +203,7 @@ describe('devices screen', () => {
   })
 
   it('hides adding, deleting and re-numbering from a sub-account without the manage permission', async () => {
-    await openDevicesScreen(page, host.origin, sim.url, await loginRequest(sim.url, 'demo_sub', 'sub123'))
+    await loginAndOpen('demo_sub', 'sub123')
     await page.waitForSelector('[data-device-id] [data-test="action-volume"]')
     for (const control of ['[data-test="add"]', '[data-test="action-delete"]', '[data-test="action-serial"]']) {
       expect(await page.locator(control).count()).toBe(0)
