@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import {
-  loadRemembered, normaliseServerAddress, postLoginTarget, submitLogin, validateLoginForm,
+  loadRemembered, normaliseServerAddress, postLoginTarget, refreshRememberedPassword, submitLogin, validateLoginForm,
   type LoginDeps, type LoginFormValues,
 } from './login'
 
@@ -167,5 +167,22 @@ describe('submitLogin', () => {
     const f = fakeDeps({ login: async () => { throw new Error('boom') } })
     expect(await submitLogin('client', typed, true, undefined, f.deps)).toEqual({ ok: false, key: 'login.loginFailed' })
     expect(f.logged[0][0]).toBe('登录失败:')
+  })
+})
+
+describe('a changed password', () => {
+  it.each([
+    ['replaces a remembered one', 'old-pass', 'new-pass'],
+    ['is not remembered where nothing was', undefined, undefined],
+  ])('%s', async (_name, before, after) => {
+    const f = fakeDeps()
+    if (before) f.keychain.set('rememberedPassword', before)
+    await refreshRememberedPassword(f.deps.credentials, 'demo', 'new-pass')
+    expect(f.keychain.get('rememberedPassword')).toBe(after)
+  })
+
+  it('is left alone without a keychain, without an error', async () => {
+    const f = fakeDeps({ keychain: false })
+    await expect(refreshRememberedPassword(f.deps.credentials, 'demo', 'new-pass')).resolves.toBeUndefined()
   })
 })

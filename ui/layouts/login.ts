@@ -188,3 +188,12 @@ export async function submitLogin(
     return { ok: false, key: 'login.loginFailed' }
   }
 }
+
+/**
+ * After the user changed their password: a remembered password is replaced by the new one, so
+ * the next login with remember-me still works; nothing is remembered where nothing was.
+ */
+export async function refreshRememberedPassword(credentials: CredentialStoreLike, username: string, newPassword: string): Promise<void> {
+  const remembered = nonEmpty(await credentials.get(REMEMBERED_PASSWORD, username).catch(() => null))
+  if (remembered !== null) await credentials.set(REMEMBERED_PASSWORD, newPassword, username).catch(() => false)
+}
