@@ -99,16 +99,11 @@ afterAll(async () => {
 })
 
 describe('scan dialog on the client-login screen', () => {
-  it('scans, configures a terminal without checks, sees it on a rescan, and lets the sockets go when closed', async (ctx) => {
+  it('scans, configures a terminal without checks, sees it on a rescan, and lets the sockets go when closed', async () => {
     await page().waitForSelector('[data-test=scan-button]')
     expect(await portIsFree(scanPort)).toBe(true) // opening the dialog starts nothing
     await page().click('[data-test=scan-button]')
-    await page().waitForSelector('[data-test=scan-dialog], .scan-dialog-frame')
-    if (await page().locator('.scan-dialog-frame').count() > 0) {
-      // The screen still mounts its stand-in frame instead of the scan dialog.
-      await page().keyboard.press('Escape')
-      ctx.skip()
-    }
+    await page().waitForSelector('[data-test=scan-dialog]')
     expect(await dialog().getAttribute('data-context')).toBe('client-login')
     expect(await dialog().locator('[data-test=scan-empty]').textContent()).toBe(t('devices.noDeviceFound'))
 
