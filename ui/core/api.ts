@@ -32,6 +32,8 @@ export interface RequestOptions {
   headers?: Record<string, string>
   /** 'blob' hands the raw reply back without the envelope rules. */
   responseType?: 'json' | 'blob'
+  /** Secret texts inside ordinary fields (a registration key in "serial|key"), masked in the request log. */
+  secretParts?: readonly string[]
 }
 
 export interface BlobReply {
@@ -96,11 +98,15 @@ function failureText(body: unknown): string {
   return typeof body === 'object' && body !== null && typeof msg === 'string' && msg !== '' ? msg : DEFAULT_FAILURE_TEXT
 }
 
-function logRequest(path: string, form: FormData | undefined): void {
+function maskParts(text: string, secretParts: readonly string[]): string {
+  return secretParts.filter(Boolean).reduce((shown, part) => shown.split(part).join(SECRET_MASK), text)
+}
+
+function logRequest(path: string, form: FormData | undefined, secretParts: readonly string[] = []): void {
   const lines = ['======== 请求数据详情 ========', `请求 URL: ${path}`]
   if (form) {
     for (const [name, value] of form.entries()) {
-      const shown = isSecretField(name) ? SECRET_MASK : typeof value === 'string' ? value : `[文件 ${(value as File).name ?? ''}]`
+      const shown = isSecretField(name) ? SECRET_MASK : typeof value === 'string' ? maskParts(value, secretParts) : `[文件 ${(value as File).name ?? ''}]`
       lines.push(`  ${name}: ${shown}`)
     }
   }
@@ -143,7 +149,7 @@ export function createApiClient(env: ApiEnvironment) {
         if (!form.has('token') && token) form.append('token', token)
         if (!form.has('id') && userId) form.append('id', userId)
       }
-      logRequest(path, form)
+      logRequest(path, form, options.secretParts)
       // The transport writes a multipart Content-Type with its own boundary.
       if (form) {
         for (const name of Object.keys(headers)) if (name.toLowerCase() === 'content-type') delete headers[name]

@@ -1,6 +1,5 @@
 /** The terminal operations of the devices screen, through the API client. */
 import { apiClient, type ApiClient, type ResponseEnvelope } from '@/core/api'
-import { SECRET_MASK, setLogSink } from '@/core/log'
 import { LIST_MY_DEVICES_PATH } from './deviceRecord'
 
 export const DevicePaths = {
@@ -19,22 +18,6 @@ export function listMyDevices(client: Poster = apiClient()): Promise<ResponseEnv
 }
 
 /**
- * Runs `send` with `secret` masked in every log line written meanwhile. The client logs a
- * request's fields while it builds the request, before its first await, so the swap covers
- * exactly that request's lines.
- */
-function withSecretMasked<T>(secret: string, send: () => T): T {
-  if (!secret) return send()
-  const mask = (part: unknown) => (typeof part === 'string' ? part.split(secret).join(SECRET_MASK) : part)
-  const previous = setLogSink((...parts) => previous(...parts.map(mask)))
-  try {
-    return send()
-  } finally {
-    setLogSink(previous)
-  }
-}
-
-/**
  * `addDevice`: every given property goes into the form as text. `sn` is "serial|key"; the key
  * is the terminal's password and never reaches the log.
  */
@@ -42,7 +25,7 @@ export function addDevice(props: Readonly<Record<string, string | undefined>>, c
   const sn = props.sn ?? ''
   const bar = sn.indexOf('|')
   const key = bar === -1 ? '' : sn.slice(bar + 1)
-  return withSecretMasked(key, () => client.post(DevicePaths.add, { ...props }))
+  return client.post(DevicePaths.add, { ...props }, { secretParts: [key] })
 }
 
 export function deleteDevice(id: number, client: Poster = apiClient()): Promise<ResponseEnvelope> {
