@@ -20,6 +20,8 @@ export default defineConfig({
       '@': here('./ui'),
       '@host': here('./host'),
       '@locales': here('./locales'),
+      // Texts go through our own compiler, so vue-i18n's message compiler stays out of the bundle.
+      'vue-i18n': 'vue-i18n/dist/vue-i18n.runtime.esm-bundler.js',
     },
   },
   build: {

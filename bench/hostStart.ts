@@ -65,7 +65,7 @@ export async function benchHostStart(): Promise<BenchResult[]> {
   const h = median(host)
   const b = median(bare)
   return [
-    { name: 'host start → first page ready (median of 5)', value: Math.round(h), unit: 'ms' },
+    { name: 'host start → client-login drawn and usable (median of 5)', value: Math.round(h), unit: 'ms' },
     { name: 'bare browser start → same page ready (median of 5)', value: Math.round(b), unit: 'ms' },
     { name: 'host / bare start ratio', value: Number((h / b).toFixed(2)), unit: '×' },
   ]

@@ -14,10 +14,12 @@ async function loadBenches(): Promise<Bench[]> {
   const { benchHostStart } = await import('./hostStart')
   const { benchLanBurst } = await import('./lan-burst')
   const { benchBundle } = await import('./bundle')
+  const { benchDevicesSearch } = await import('./devicesSearch')
   return [
     ['UI bundle', benchBundle],
     ['desktop host start-up', benchHostStart],
     ['LAN burst', benchLanBurst],
+    ['devices screen search with 5000 terminals', benchDevicesSearch],
   ]
 }
 
