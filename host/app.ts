@@ -4,7 +4,6 @@
  * process, except on macOS, where the host waits to be activated again.
  */
 import path from 'node:path'
-import net from 'node:net'
 import { BUILD_DIR, readSettings, type HostSettings } from './settings'
 import { findBrowser, noBrowserMessage } from './browser'
 import { startPageServer, type PageServer } from './pageServer'
@@ -14,21 +13,11 @@ import { openCredentialStore } from './credentials'
 import { dispatch, type HostServices } from './bridge/dispatch'
 import { createLanService } from './lan/service'
 import { claimInstance } from './singleInstance'
+import { freePort } from './freePort'
 
 const DEV_SERVER = 'http://localhost:8080'
 const START_ROUTE = '#/client-login'
 const log = (line: string) => console.log(line)
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = net.createServer()
-    s.once('error', reject)
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as net.AddressInfo
-      s.close(() => resolve(port))
-    })
-  })
-}
 
 export async function runHost(settings: HostSettings = readSettings()): Promise<void> {
   const browser = findBrowser(settings.browser)

@@ -1,20 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startHost, type RunningHost } from './harness'
-import { freeUdpPorts, startTerminals, type TerminalFleet } from '../../sim/terminals/index'
+import { lanTestPorts, startHost, type RunningHost } from './harness'
+import { startTerminals, type TerminalFleet } from '../../sim/terminals/index'
 
 let host: RunningHost
 let fleet: TerminalFleet
 
 beforeAll(async () => {
-  const [terminalPort, scanPort, infoPort] = await freeUdpPorts(3)
-  fleet = await startTerminals({ count: 2, terminalPort, firstAddress: '127.0.0.61' })
-  host = await startHost({
-    env: {
-      OVLAN_TERMINAL_PORT: String(terminalPort),
-      OVLAN_SCAN_PORT: String(scanPort),
-      OVLAN_INFO_PORT: String(infoPort),
-    },
-  })
+  const ports = await lanTestPorts()
+  fleet = await startTerminals({ count: 2, terminalPort: ports.terminalPort, firstAddress: '127.0.0.61' })
+  host = await startHost({ env: ports.env })
 })
 afterAll(async () => {
   await host?.stop()

@@ -4,24 +4,23 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
-import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { findBrowser } from '../../host/browser'
+import { freePort } from '../../host/freePort'
+import { freeUdpPorts } from '../../sim/terminals/index'
 
 export const ROOT = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
 
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = net.createServer()
-    s.once('error', reject)
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as net.AddressInfo
-      s.close(() => resolve(port))
-    })
-  })
+/** Free UDP ports for the terminals and the host's two sockets, and the host settings naming them. */
+export async function lanTestPorts(): Promise<{ terminalPort: number; scanPort: number; infoPort: number; env: Record<string, string> }> {
+  const [terminalPort, scanPort, infoPort] = await freeUdpPorts(3)
+  return {
+    terminalPort, scanPort, infoPort,
+    env: { OVLAN_TERMINAL_PORT: String(terminalPort), OVLAN_SCAN_PORT: String(scanPort), OVLAN_INFO_PORT: String(infoPort) },
+  }
 }
 
 export function browserPath(): string {

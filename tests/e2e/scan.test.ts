@@ -7,8 +7,8 @@ import dgram from 'node:dgram'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator } from 'playwright-core'
 import { startSim, type SimServer } from '../../sim/server'
-import { freeUdpPorts, startTerminals, type SimTerminal, type TerminalFleet } from '../../sim/terminals/index'
-import { startHost, type RunningHost } from './harness'
+import { startTerminals, type SimTerminal, type TerminalFleet } from '../../sim/terminals/index'
+import { lanTestPorts, startHost, type RunningHost } from './harness'
 import { clientLogin, text } from './session'
 
 let host: RunningHost
@@ -80,17 +80,11 @@ function writeControl(terminal: SimTerminal, numid: number, value: number): Prom
 }
 
 beforeAll(async () => {
-  const [terminalPort, scan, infoPort] = await freeUdpPorts(3)
-  scanPort = scan
-  fleet = await startTerminals({ count: 3, terminalPort, firstAddress: '127.0.0.81' })
+  const ports = await lanTestPorts()
+  scanPort = ports.scanPort
+  fleet = await startTerminals({ count: 3, terminalPort: ports.terminalPort, firstAddress: '127.0.0.81' })
   sim = await startSim({ port: 0 })
-  host = await startHost({
-    env: {
-      OVLAN_TERMINAL_PORT: String(terminalPort),
-      OVLAN_SCAN_PORT: String(scanPort),
-      OVLAN_INFO_PORT: String(infoPort),
-    },
-  })
+  host = await startHost({ env: ports.env })
 })
 afterAll(async () => {
   await host?.stop()
