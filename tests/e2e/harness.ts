@@ -63,6 +63,8 @@ export async function startHost(opts: { appData?: string; env?: Record<string, s
       OVLAN_LOOPBACK_ONLY: '1',
       OVLAN_LAN_BROADCAST: '127.255.255.255',
       OVLAN_BROWSER: browserPath(),
+      // Never the developer's own keychain: a bus that does not exist means "no keychain".
+      DBUS_SESSION_BUS_ADDRESS: 'unix:path=/nonexistent/ovlan-test-bus',
       ...opts.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
