@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startHost, type RunningHost } from './harness'
+import { spawnSync } from 'node:child_process'
+import path from 'node:path'
+import { ROOT, startHost, type RunningHost } from './harness'
 
 let host: RunningHost
 
@@ -37,6 +39,18 @@ describe('desktop host window', () => {
     await host.page.evaluate(() => { window.open('/#/login', '_blank') })
     await new Promise((r) => setTimeout(r, 500))
     expect(host.page.context().pages().length).toBe(pagesBefore)
+  })
+
+  it('hands a second start for the same app-data over to the running host', () => {
+    const second = spawnSync(process.execPath, [path.join(ROOT, 'scripts', 'start.mjs')], {
+      cwd: ROOT,
+      encoding: 'utf8',
+      timeout: 30000,
+      env: { ...process.env, OVLAN_APPDATA: host.appData, OVLAN_HEADLESS: '1', OVLAN_LOOPBACK_ONLY: '1' },
+    })
+    expect(second.status).toBe(0)
+    expect(second.stdout).toContain('已有一个窗口在运行')
+    expect(second.stdout).not.toContain('本地静态服务已启动')
   })
 
   it('ends the process and its page server when the window closes', async () => {
