@@ -18,6 +18,10 @@ describe('extractUsedKeys', () => {
     ['translate(`menu.${name}`)', []],
     ["split('.') ; format('a.b') ; t(key) ; t('nodot')", []],
     ["t('common.save'); t('common.save')", ['common.save']],
+    ["return { key: 'devices.invalidVolume' }", ['devices.invalidVolume']],
+    [':total="devices.length" :x="menu.items"', []],
+    ["/** 'menu.playLogs' in prose */ // t('common.gone')\n<!-- t('login.old') -->", []],
+    ["fetch('http://h/x'); t('common.kept')", ['common.kept']],
   ])('%s', (source, keys) => {
     expect(extractUsedKeys(source)).toEqual(keys)
   })

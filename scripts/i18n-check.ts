@@ -4,7 +4,8 @@
  * 1. For every locale, lists the keys that en-US has and the locale lacks (informational:
  *    those texts fall back to zh-CN at run time).
  * 2. Scans ui/ for keys used literally — t('a.b'), $t('a.b'), translate('a.b'),
- *    <i18n-t keypath="a.b">, v-t="'a.b'" — and lists those zh-CN lacks. Such a key would
+ *    <i18n-t keypath="a.b">, v-t="'a.b'", and any quoted 'namespace.key' text (rule modules
+ *    hand keys to the screens) — and lists those zh-CN lacks. Such a key would
  *    show as the dotted key itself, so this part fails the check (exit code 1).
  *
  * Keys built at run time (translate(`menu.${name}`)) cannot be seen and are not checked.
@@ -41,11 +42,20 @@ const USAGE_PATTERNS = [
   /\bv-t=(["'])'([\w.-]+?)'\1/g,
 ]
 
+/** A string literal under a catalogue namespace ('devices.invalidVolume' kept in a rule module). */
+const NAMESPACED_LITERAL = /(['`])((?:common|login|clientLogin|dashboard|log|menu|devices|groups|tasks|media|broadcast|alarm|account|admin|settings|language|messages)\.[\w.-]+)\1/g
+
+/** The source without its comments, so that keys named in prose are not taken as used. */
+function withoutComments(source: string): string {
+  return source.replace(/\/\*[\s\S]*?\*\//g, '').replace(/(^|[^:'"`])\/\/[^\n]*/g, '$1').replace(/<!--[\s\S]*?-->/g, '')
+}
+
 /** Catalogue keys that a source text uses literally, in order of first use. */
 export function extractUsedKeys(source: string): string[] {
   const found = new Set<string>()
-  for (const pattern of USAGE_PATTERNS) {
-    for (const match of source.matchAll(pattern)) {
+  const code = withoutComments(source)
+  for (const pattern of [...USAGE_PATTERNS, NAMESPACED_LITERAL]) {
+    for (const match of code.matchAll(pattern)) {
       const key = match[2].trim()
       if (KEY_SHAPE.test(key)) found.add(key)
     }
