@@ -44,6 +44,8 @@ async function bareStartOnce(url: string): Promise<number> {
   const browser = await chromium.launch({ executablePath: browserPath(), headless: true, args: ['--disable-background-networking', '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'] })
   const page = await browser.newPage({ viewport: { width: 1400, height: 900 } })
   await page.goto(url, { waitUntil: 'domcontentloaded' })
+  // The same moment the host waits for: the UI's first screen drawn.
+  await page.waitForSelector('html[data-ui-ready]', { state: 'attached' })
   await page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))))
   const elapsed = performance.now() - started
   await browser.close()
@@ -66,7 +68,7 @@ export async function benchHostStart(): Promise<BenchResult[]> {
   const b = median(bare)
   return [
     { name: 'host start → client-login drawn and usable (median of 5)', value: Math.round(h), unit: 'ms' },
-    { name: 'bare browser start → same page ready (median of 5)', value: Math.round(b), unit: 'ms' },
+    { name: 'bare browser start → same screen drawn (median of 5)', value: Math.round(b), unit: 'ms' },
     { name: 'host / bare start ratio', value: Number((h / b).toFixed(2)), unit: '×' },
   ]
 }
