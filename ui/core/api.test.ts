@@ -126,6 +126,14 @@ describe('credentials on each request', () => {
     expect(seen.fields).not.toHaveProperty('none')
   })
 
+  it('upload sends a multipart body the server can parse, with its own boundary', async () => {
+    const form = new FormData()
+    form.append('name', 'bell.mp3')
+    form.append('file', new Blob(['ID3'], { type: 'audio/mpeg' }), 'bell.mp3')
+    const seen = await client.upload('/user/__test/echo', form) as unknown as { fields: Record<string, string[]> }
+    expect(seen.fields).toEqual({ name: ['bell.mp3'], token: ['stored-token'], id: ['2'] })
+  })
+
   it('reads the session at each request', async () => {
     storage.setItem('token', 'next-token')
     expect((await echo()).authorization).toBe('Bearer next-token')
