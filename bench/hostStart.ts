@@ -7,6 +7,7 @@ import path from 'node:path'
 import { chromium } from 'playwright-core'
 import { BUILD_DIR } from '../host/settings'
 import { startPageServer } from '../host/pageServer'
+import { LOOPBACK_ONLY_ARGS } from '../host/window'
 import { browserPath, ROOT, tempAppData } from '../tests/e2e/harness'
 import type { BenchResult } from './run'
 
@@ -41,7 +42,7 @@ function hostStartOnce(): Promise<number> {
 
 async function bareStartOnce(url: string): Promise<number> {
   const started = performance.now()
-  const browser = await chromium.launch({ executablePath: browserPath(), headless: true, args: ['--disable-background-networking', '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'] })
+  const browser = await chromium.launch({ executablePath: browserPath(), headless: true, args: ['--disable-background-networking', ...LOOPBACK_ONLY_ARGS] })
   const page = await browser.newPage({ viewport: { width: 1400, height: 900 } })
   await page.goto(url, { waitUntil: 'domcontentloaded' })
   // The same moment the host waits for: the UI's first screen drawn.

@@ -34,6 +34,16 @@ export interface MainWindow {
 
 const OFFSCREEN = -32000
 
+/**
+ * Browser flags that keep every request on this machine (tests, demo, benchmarks): host names
+ * other than loopback do not resolve, and anything else, an IP literal included, goes to a proxy
+ * on 127.0.0.1 that does not exist. Chromium never sends loopback traffic through a proxy.
+ */
+export const LOOPBACK_ONLY_ARGS: readonly string[] = [
+  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1',
+  '--proxy-server=http://127.0.0.1:9',
+]
+
 export function browserArgs(opts: Pick<WindowOptions, 'headless' | 'dev' | 'cdpPort' | 'loopbackOnly'>): string[] {
   const args = [
     '--disable-web-security',
@@ -55,7 +65,7 @@ export function browserArgs(opts: Pick<WindowOptions, 'headless' | 'dev' | 'cdpP
   if (opts.cdpPort !== null) args.push(`--remote-debugging-port=${opts.cdpPort}`, '--remote-debugging-address=127.0.0.1')
   if (opts.dev) args.push('--auto-open-devtools-for-tabs')
   // Everything but loopback fails to resolve, so a test or the demo never reaches out.
-  if (opts.loopbackOnly) args.push('--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1')
+  if (opts.loopbackOnly) args.push(...LOOPBACK_ONLY_ARGS)
   return args
 }
 

@@ -1,6 +1,8 @@
+import net from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { startSim, type SimServer } from '../../sim/server'
+import { LOOPBACK_ONLY_ARGS } from '../../host/window'
 import { browserPath } from './harness'
 
 // The UI as the substitute server serves it to any browser: no host bridge.
@@ -13,13 +15,38 @@ beforeAll(async () => {
   browser = await chromium.launch({
     executablePath: browserPath(),
     headless: true,
-    args: ['--disable-background-networking', '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'],
+    args: ['--disable-background-networking', ...LOOPBACK_ONLY_ARGS],
   })
   page = await browser.newPage()
 })
 afterAll(async () => {
   await browser?.close()
   await sim?.close()
+})
+
+describe('loopback-only browser flags', () => {
+  it('send a request for any other address to the dead local proxy, never out', async () => {
+    // Stand in for the proxy on 127.0.0.1:9 and see the request arrive here instead.
+    const seen: string[] = []
+    const proxy = net.createServer((socket) => {
+      socket.once('data', (chunk) => { seen.push(chunk.toString().split('\r\n')[0]); socket.destroy() })
+    })
+    const bound = await new Promise<boolean>((resolve) => {
+      proxy.once('error', () => resolve(false))
+      proxy.listen(9, '127.0.0.1', () => resolve(true))
+    })
+    if (!bound) {
+      console.log('skipped: port 9 on 127.0.0.1 cannot be bound here (needs root)')
+      return
+    }
+    try {
+      const outcome = await page.evaluate(() => fetch('http://192.0.2.1/probe').then(() => 'answered', () => 'failed'))
+      expect(outcome).toBe('failed')
+      expect(seen).toEqual(['GET http://192.0.2.1/probe HTTP/1.1'])
+    } finally {
+      proxy.close()
+    }
+  })
 })
 
 describe('the UI in a plain browser', () => {
