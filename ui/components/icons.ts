@@ -1,8 +1,10 @@
 /**
- * Line icons of the login screens and the layouts, drawn on a 24×24 grid with a 2 px stroke.
+ * Line icons of the UI (login screens, layouts, theme toggle), drawn on a 24×24 grid with a 2 px stroke.
  * Data only, so the menu model and tests can name them without loading a component.
  */
 export const ICON_PATHS = {
+  moon: ['M20 14.5A8 8 0 1 1 9.5 4a6.5 6.5 0 0 0 10.5 10.5z'],
+  sun: ['M12 8a4 4 0 1 0 0 8a4 4 0 1 0 0-8z', 'M12 2.5v2M12 19.5v2M4.6 4.6l1.4 1.4M18 18l1.4 1.4M2.5 12h2M19.5 12h2M4.6 19.4 6 18M18 6l1.4-1.4'],
   dashboard: ['M4 4h6v8H4z', 'M14 4h6v5h-6z', 'M14 13h6v7h-6z', 'M4 16h6v4H4z'],
   devices: ['M7 3h10a1 1 0 0 1 1 1v16a1 1 0 0 1-1 1H7a1 1 0 0 1-1-1V4a1 1 0 0 1 1-1z', 'M12 10.5a4 4 0 1 0 0 8a4 4 0 1 0 0-8z', 'M12 6.5v.01'],
   groups: ['M12 3 3 7.5 12 12l9-4.5z', 'M3 12l9 4.5 9-4.5', 'M3 16.5 12 21l9-4.5'],
