@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { HostEvents, HostResult, TerminalLogEntry, TerminalNetworkConfig } from '../bridge/contract'
 import { freeUdpPorts, startTerminals } from '../../sim/terminals'
 import { createLanService, type LanService } from './service'
+import { waitFor } from '../../tests/support/waitFor'
 
 const LOOPBACK_BROADCAST = '127.255.255.255'
 const SEED = '00112233445566778899aabbccddeeff'
@@ -23,15 +24,6 @@ function recorder() {
   }
 }
 
-async function waitFor<T>(probe: () => T | undefined | false, what: string, ms = 5000): Promise<T> {
-  const end = Date.now() + ms
-  for (;;) {
-    const value = probe()
-    if (value) return value
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`)
-    await new Promise((r) => setTimeout(r, 5))
-  }
-}
 
 function bound(address: string, port = 0): Promise<dgram.Socket> {
   return new Promise((resolve, reject) => {

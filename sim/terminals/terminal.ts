@@ -4,18 +4,11 @@
  * The byte layouts are decoded here on their own, not through the host's packet module,
  * so the two sides check each other.
  */
+import type { TerminalNetworkConfig } from '../../host/bridge/contract'
 import { initialSoundCard, soundCardListing, writeControl, type SoundCardState } from './soundcard'
 
-export interface NetworkSettings {
-  deviceIP: string
-  mask: string
-  gateway: string
-  mediaIP: string
-  mediaPort: number
-  autoIP: boolean
-  warmMode: boolean
-  dns: string
-}
+/** A terminal's network settings: what a configuration packet carries, less the seed that addresses it. */
+export type NetworkSettings = Omit<TerminalNetworkConfig, 'seed'>
 
 export interface PacketCounters {
   scan: number

@@ -3,16 +3,8 @@ import type { HostEvents, ScannedTerminal, TerminalInfo } from '../../host/bridg
 import { createLanService, type LanService } from '../../host/lan/service'
 import { freeUdpPorts, startTerminals, terminalAddresses, type TerminalFleet } from './index'
 import { CONTROLS, initialSoundCard, soundCardListing, writeControl } from './soundcard'
+import { waitFor } from '../../tests/support/waitFor'
 
-async function waitFor<T>(probe: () => T | undefined | false, what: string, ms = 5000): Promise<T> {
-  const end = Date.now() + ms
-  for (;;) {
-    const value = probe()
-    if (value) return value
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`)
-    await new Promise((r) => setTimeout(r, 5))
-  }
-}
 
 /**
  * The mixer screen's reading of a listing, reduced to its rules: blocks cut at "Simple";
