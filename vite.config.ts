@@ -19,6 +19,7 @@ export default defineConfig({
     alias: {
       '@': here('./ui'),
       '@host': here('./host'),
+      '@contracts': here('./contracts'),
       '@locales': here('./locales'),
       // Texts go through our own compiler, so vue-i18n's message compiler stays out of the bundle.
       'vue-i18n': 'vue-i18n/dist/vue-i18n.runtime.esm-bundler.js',

@@ -3,7 +3,7 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url))
-const alias = { '@': here('./ui'), '@host': here('./host'), '@locales': here('./locales') }
+const alias = { '@': here('./ui'), '@host': here('./host'), '@contracts': here('./contracts'), '@locales': here('./locales') }
 
 export default defineConfig({
   plugins: [vue()],
@@ -14,7 +14,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'unit',
-          include: ['host/**/*.test.ts', 'ui/**/*.test.ts', 'sim/**/*.test.ts', 'scripts/**/*.test.ts'],
+          include: ['contracts/**/*.test.ts', 'host/**/*.test.ts', 'ui/**/*.test.ts', 'sim/**/*.test.ts', 'scripts/**/*.test.ts'],
           environment: 'node',
           testTimeout: 20000,
         },

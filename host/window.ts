@@ -5,7 +5,7 @@
  */
 import path from 'node:path'
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
-import { BRIDGE_BINDING, BRIDGE_EVENT_SINK, HOST_REQUEST_NAMES, type HostEventName, type HostEvents } from './bridge/contract'
+import { BRIDGE_BINDING, BRIDGE_EVENT_SINK, HOST_REQUEST_NAMES, type HostEventName, type HostEvents } from '../contracts/bridge'
 import { installPageBridge, type PageBridgeConfig } from './bridge/pageBridge'
 
 export const WINDOW = { width: 1400, height: 900, minWidth: 800, minHeight: 600, background: '#0a0a0f', title: 'Ovlan广播系统' }

@@ -5,7 +5,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 const ROOT = path.join(path.dirname(fileURLToPath(import.meta.url)), '..')
-const SOURCES = ['ui', 'locales', 'host/bridge/contract.ts', 'vite.config.ts', 'package-lock.json']
+const SOURCES = ['ui', 'locales', 'contracts', 'vite.config.ts', 'package-lock.json']
 
 function newestMtime(p: string): number {
   let stat: fs.Stats

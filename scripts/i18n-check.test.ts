@@ -36,9 +36,11 @@ describe('runCheck over a fixture tree', () => {
 
   beforeAll(() => {
     root = mkdtempSync(join(tmpdir(), 'i18n-check-'))
-    write('locales/en-US.json', JSON.stringify({ a: { x: 'X', y: 'Y' }, admin: { users: { title: 'T' } } }))
-    write('locales/zh-CN.json', JSON.stringify({ a: { x: '叉', y: '歪' }, admin: { users: { title: '题' } } }))
-    write('locales/fr-FR.json', JSON.stringify({ a: { x: 'X fr' } }))
+    write('locales/one/en-US.json', JSON.stringify({ a: { x: 'X', y: 'Y' } }))
+    write('locales/two/en-US.json', JSON.stringify({ admin: { users: { title: 'T' } } }))
+    write('locales/one/zh-CN.json', JSON.stringify({ a: { x: '叉', y: '歪' } }))
+    write('locales/two/zh-CN.json', JSON.stringify({ admin: { users: { title: '题' } } }))
+    write('locales/one/fr-FR.json', JSON.stringify({ a: { x: 'X fr' } }))
     write('ui/layouts/A.vue', `<template>{{ $t('a.x') }} {{ t('a.nope') }}</template>`)
     write('ui/core/b.ts', "translate('a.y'); translate('admin.users.title'); translate(`a.${k}`); translate('a.nope')")
     write('ui/core/b.test.ts', "translate('only.inTests')")
@@ -50,6 +52,7 @@ describe('runCheck over a fixture tree', () => {
       missingByLocale: { 'fr-FR': ['a.y', 'admin.users.title'], 'zh-CN': [] },
       unknownKeys: [{ key: 'a.nope', files: ['ui/core/b.ts', 'ui/layouts/A.vue'] }],
       usedKeyCount: 4,
+      clashes: [],
     })
   })
 
@@ -61,9 +64,15 @@ describe('runCheck over a fixture tree', () => {
     expect(failing.status).toBe(1)
     expect(failing.stdout).toContain('a.nope  (ui/core/b.ts, ui/layouts/A.vue)')
 
-    write('locales/zh-CN.json', JSON.stringify({ a: { x: '叉', y: '歪', nope: '无' }, admin: { users: { title: '题' } } }))
+    write('locales/one/zh-CN.json', JSON.stringify({ a: { x: '叉', y: '歪', nope: '无' } }))
     const passing = run()
     expect(passing.status).toBe(0)
     expect(passing.stdout).toContain('fr-FR: 2 missing\n    a.y\n    admin.users.title')
+
+    // A namespace that two areas both define fails, whatever the keys.
+    write('locales/two/zh-CN.json', JSON.stringify({ admin: { users: { title: '题' } }, a: { z: '重' } }))
+    const clashing = run()
+    expect(clashing.status).toBe(1)
+    expect(clashing.stdout).toContain('Namespace defined by two areas: a (one, two)')
   })
 })

@@ -1,6 +1,9 @@
 /**
  * Catalogue check: `npm run i18n:check` (or `tsx scripts/i18n-check.ts [project-root]`).
  *
+ * The catalogue is `locales/<area>/<locale>.json`, merged per locale; a namespace defined by
+ * two areas fails the check.
+ *
  * 1. For every locale, lists the keys that en-US has and the locale lacks (informational:
  *    those texts fall back to zh-CN at run time).
  * 2. Scans ui/ for keys used literally — t('a.b'), $t('a.b'), translate('a.b'),
@@ -11,12 +14,11 @@
  * Keys built at run time (translate(`menu.${name}`)) cannot be seen and are not checked.
  */
 import { readFileSync, readdirSync } from 'node:fs'
+import { readCatalogues } from './catalogueFiles'
 import { join, relative, resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 
-export interface MessageTree {
-  [key: string]: string | MessageTree
-}
+import type { MessageTree } from './catalogueFiles'
 
 export const REFERENCE_LOCALE = 'en-US'
 export const FALLBACK_LOCALE = 'zh-CN'
@@ -74,15 +76,6 @@ function sourceFiles(dir: string): string[] {
   return files.sort()
 }
 
-export function readCatalogues(localesDir: string): Record<string, MessageTree> {
-  const catalogues: Record<string, MessageTree> = {}
-  for (const name of readdirSync(localesDir).sort()) {
-    if (!name.endsWith('.json')) continue
-    catalogues[name.slice(0, -'.json'.length)] = JSON.parse(readFileSync(join(localesDir, name), 'utf8'))
-  }
-  return catalogues
-}
-
 export interface CheckReport {
   /** Per locale (en-US itself excluded), the en-US keys it lacks. */
   missingByLocale: Record<string, string[]>
@@ -90,11 +83,13 @@ export interface CheckReport {
   unknownKeys: { key: string; files: string[] }[]
   /** How many distinct keys the code uses literally. */
   usedKeyCount: number
+  /** Namespaces that two catalogue areas both define (`locales/<area>/<locale>.json`). */
+  clashes: string[]
 }
 
 /** Runs both checks over `<root>/locales` and `<root>/ui`. */
 export function runCheck(root: string): CheckReport {
-  const catalogues = readCatalogues(join(root, 'locales'))
+  const { catalogues, clashes } = readCatalogues(join(root, 'locales'))
   const reference = new Set(flattenKeys(catalogues[REFERENCE_LOCALE] ?? {}))
 
   const missingByLocale: Record<string, string[]> = {}
@@ -118,7 +113,7 @@ export function runCheck(root: string): CheckReport {
     .map(([key, files]) => ({ key, files }))
     .sort((a, b) => a.key.localeCompare(b.key))
 
-  return { missingByLocale, unknownKeys, usedKeyCount: users.size }
+  return { missingByLocale, unknownKeys, usedKeyCount: users.size, clashes }
 }
 
 export function formatReport(report: CheckReport): string {
@@ -135,6 +130,7 @@ export function formatReport(report: CheckReport): string {
     lines.push(`  ${report.unknownKeys.length} without a ${FALLBACK_LOCALE} text (shown as the key itself):`)
     for (const { key, files } of report.unknownKeys) lines.push(`    ${key}  (${files.join(', ')})`)
   }
+  for (const clash of report.clashes) lines.push(`Namespace defined by two areas: ${clash}`)
   return lines.join('\n')
 }
 
@@ -142,7 +138,7 @@ function main(argv: string[]): void {
   const root = resolve(argv[0] ?? fileURLToPath(new URL('..', import.meta.url)))
   const report = runCheck(root)
   console.log(formatReport(report))
-  process.exitCode = report.unknownKeys.length > 0 ? 1 : 0
+  process.exitCode = report.unknownKeys.length > 0 || report.clashes.length > 0 ? 1 : 0
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) main(process.argv.slice(2))

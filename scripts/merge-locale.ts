@@ -1,7 +1,7 @@
 /**
  * Sets one namespace in every locale catalogue from a folder of per-locale files:
  *
- *   tsx scripts/merge-locale.ts <namespace> <dir> [--locales <locales-dir>]
+ *   tsx scripts/merge-locale.ts <namespace> <dir> --area <area>   (or --locales <locales-dir>)
  *
  * `<dir>/<code>.json` holds the namespace's content for locale <code> (its keys, not
  * wrapped in the namespace's name), e.g. `{ "title": "Devices", "add": "Add" }`.
@@ -87,15 +87,20 @@ export function mergeLocaleDir(namespace: string, sourceDir: string, localesDir:
 
 function main(argv: string[]): void {
   const args = [...argv]
-  let localesDir = resolve(fileURLToPath(new URL('../locales', import.meta.url)))
+  let localesDir = ''
+  const area = args.indexOf('--area')
+  if (area !== -1) {
+    localesDir = resolve(fileURLToPath(new URL(`../locales/${args[area + 1] ?? ''}`, import.meta.url)))
+    args.splice(area, 2)
+  }
   const flag = args.indexOf('--locales')
   if (flag !== -1) {
     localesDir = resolve(args[flag + 1] ?? '')
     args.splice(flag, 2)
   }
   const [namespace, sourceDir] = args
-  if (!namespace || !sourceDir) {
-    console.error('usage: tsx scripts/merge-locale.ts <namespace> <dir-with-<code>.json-files> [--locales <dir>]')
+  if (!namespace || !sourceDir || !localesDir) {
+    console.error('usage: tsx scripts/merge-locale.ts <namespace> <dir-with-<code>.json-files> --area <area> | --locales <dir>')
     process.exitCode = 2
     return
   }

@@ -11,6 +11,7 @@ import busboy from 'busboy'
 import { handleRequest as serveStatic } from '../host/pageServer'
 import { Refusal, refuse, SESSION_OVER, type Envelope, type Fields } from './envelope'
 import { seededDb, type SimDb, type SimUser } from './db'
+import type { Endpoint, FieldName, FieldSet, ResponseEnvelope } from '../contracts/api/endpoint'
 import { sessionArea } from './areas/session'
 import { devicesArea } from './areas/devices'
 import { accountArea } from './areas/account'
@@ -53,6 +54,18 @@ export interface RawReply {
 }
 
 export type Area = (db: SimDb, ctx: SimContext) => Route[]
+
+/** A request whose fields are those of one endpoint (each read as text, possibly absent). */
+export type EndpointRequest<E> = Omit<SimRequest, 'fields'> & { fields: Partial<Record<FieldName<E>, string>> & Fields }
+
+/** The route of an endpoint declared in contracts/api/, so both sides share its path and fields. */
+export function route<E extends Endpoint<FieldSet, ResponseEnvelope>>(
+  ep: E,
+  handler: (req: EndpointRequest<E>, db: SimDb) => Envelope | Promise<Envelope> | RawReply | Promise<RawReply>,
+  options: { auth?: boolean } = {},
+): Route {
+  return { path: ep.path, auth: options.auth, handler: handler as Route['handler'] }
+}
 
 export interface SimContext {
   origin: () => string

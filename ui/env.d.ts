@@ -1,4 +1,4 @@
-import type { HostApi } from '@host/bridge/contract'
+import type { HostApi } from '@contracts/bridge'
 
 declare global {
   interface Window {

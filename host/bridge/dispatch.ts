@@ -1,6 +1,6 @@
 /** Answers the page's bridge requests by name; unknown names and bad arguments fail the request. */
-import type { HostRequestName, HostRequests, HostResult } from './contract'
-import { HOST_REQUEST_NAMES } from './contract'
+import type { HostRequestName, HostRequests, HostResult } from '../../contracts/bridge'
+import { HOST_REQUEST_NAMES } from '../../contracts/bridge'
 import type { KeyValueStore } from '../store'
 import type { CredentialStore } from '../credentials'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { TerminalNetworkConfig } from '../bridge/contract'
+import type { TerminalNetworkConfig } from '../../contracts/bridge'
 import {
   MIXER_SEED_ERROR, SEED_ERROR, buildClearPacket, buildConfigPacket, buildMixerReadPacket,
   buildMixerWritePacket, buildScanProbe, buildSeedProbe, buildVolumePacket, bytesToIP, classifyDatagram,

@@ -2,7 +2,7 @@
  * Byte layouts of the LAN terminal protocol and the console lines that describe them.
  * Pure functions on Uint8Array: no sockets, no Node modules, so they can be tested directly.
  */
-import type { ScannedTerminal, TerminalInfo, TerminalLogEntry, TerminalNetworkConfig } from '../bridge/contract'
+import type { ScannedTerminal, TerminalInfo, TerminalLogEntry, TerminalNetworkConfig } from '../../contracts/bridge'
 
 export const SEED_LENGTH = 16
 export const CONFIG_PACKET_LENGTH = 40

@@ -1,6 +1,6 @@
 import dgram from 'node:dgram'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import type { HostEvents, HostResult, TerminalLogEntry, TerminalNetworkConfig } from '../bridge/contract'
+import type { HostEvents, HostResult, TerminalLogEntry, TerminalNetworkConfig } from '../../contracts/bridge'
 import { freeUdpPorts, startTerminals } from '../../sim/terminals'
 import { createLanService, type LanService } from './service'
 import { waitFor } from '../../tests/support/waitFor'

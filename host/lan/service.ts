@@ -4,7 +4,7 @@
  */
 import dgram from 'node:dgram'
 import { isIPv4 } from 'node:net'
-import type { HostEvents, HostResult, TerminalInfo, TerminalNetworkConfig } from '../bridge/contract'
+import type { HostEvents, HostResult, TerminalInfo, TerminalNetworkConfig } from '../../contracts/bridge'
 import {
   buildClearPacket, buildConfigPacket, buildMixerReadPacket, buildMixerWritePacket, buildScanProbe,
   buildSeedProbe, buildVolumePacket, bytesToHex, classifyDatagram, decodeText, infoTextLine,

@@ -3,7 +3,8 @@
  * password, the administrator any account's by naming it in a second `id` after their own.
  * The session stays open with the same token.
  */
-import type { Area } from '../server'
+import { route, type Area } from '../server'
+import { changePassword } from '../../contracts/api/session'
 import { ok, Refusal, text } from '../envelope'
 import { ADMIN_ID } from '../db'
 
@@ -15,21 +16,18 @@ function accountId(raw: string | undefined): number {
 }
 
 export const accountArea: Area = (db) => [
-  {
-    path: '/user/fnkukei/newpasswdnick',
-    handler: (req) => {
-      const ids = req.fieldLists.id ?? []
-      if (ids.length === 0) throw new Refusal('缺少字段 id')
-      const newpass = text(req.fields, 'newpass')
-      if ([...newpass].length < MIN_PASSWORD_LENGTH) throw new Refusal(`密码至少${MIN_PASSWORD_LENGTH}位`)
-      // The first id must be the session's own account: a token never speaks for someone else.
-      if (accountId(ids[0]) !== req.user.id) throw new Refusal('账户与登录凭证不符')
-      const targetId = ids.length > 1 ? accountId(ids[ids.length - 1]) : req.user.id
-      if (targetId !== req.user.id && req.user.master_id !== ADMIN_ID) throw new Refusal('无权修改其他账户的密码')
-      const target = db.users.find((u) => u.id === targetId)
-      if (!target) throw new Refusal('账户不存在')
-      target.passwd = newpass
-      return ok({ msg: '密码修改成功' })
-    },
-  },
+  route(changePassword, (req) => {
+    const ids = req.fieldLists.id ?? []
+    if (ids.length === 0) throw new Refusal('缺少字段 id')
+    const newpass = text(req.fields, 'newpass')
+    if ([...newpass].length < MIN_PASSWORD_LENGTH) throw new Refusal(`密码至少${MIN_PASSWORD_LENGTH}位`)
+    // The first id must be the session's own account: a token never speaks for someone else.
+    if (accountId(ids[0]) !== req.user.id) throw new Refusal('账户与登录凭证不符')
+    const targetId = ids.length > 1 ? accountId(ids[ids.length - 1]) : req.user.id
+    if (targetId !== req.user.id && req.user.master_id !== ADMIN_ID) throw new Refusal('无权修改其他账户的密码')
+    const target = db.users.find((u) => u.id === targetId)
+    if (!target) throw new Refusal('账户不存在')
+    target.passwd = newpass
+    return ok({ msg: '密码修改成功' })
+  }),
 ]

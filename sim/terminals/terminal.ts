@@ -4,7 +4,7 @@
  * The byte layouts are decoded here on their own, not through the host's packet module,
  * so the two sides check each other.
  */
-import type { TerminalNetworkConfig } from '../../host/bridge/contract'
+import type { TerminalNetworkConfig } from '../../contracts/bridge'
 import { initialSoundCard, soundCardListing, writeControl, type SoundCardState } from './soundcard'
 
 /** A terminal's network settings: what a configuration packet carries, less the seed that addresses it. */

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { HostEvents, ScannedTerminal, TerminalInfo } from '../../host/bridge/contract'
+import type { HostEvents, ScannedTerminal, TerminalInfo } from '../../contracts/bridge'
 import { createLanService, type LanService } from '../../host/lan/service'
 import { freeUdpPorts, startTerminals, terminalAddresses, type TerminalFleet } from './index'
 import { CONTROLS, initialSoundCard, soundCardListing, writeControl } from './soundcard'

@@ -159,9 +159,9 @@ describe('devices screen', () => {
   it('asks before switching the debug sound off and sends dsv 2', async () => {
     const debug = (await entry(8)).locator('[data-test="debug"]')
     await debug.click()
-    const box = page.locator('[data-test="devices-confirm"]')
-    await expect.poll(() => box.locator('#devices-confirm-title').textContent()).toBe('关闭调试音')
-    expect(await box.locator('#devices-confirm-message').textContent()).toBe('关闭调试音？')
+    const box = page.locator('[data-test="dialog-confirm-box"]')
+    await expect.poll(() => box.locator('[data-test="dialog-title"]').textContent()).toBe('关闭调试音')
+    expect(await box.locator('[data-test="confirm-message"]').textContent()).toBe('关闭调试音？')
     await box.getByRole('button', { name: '取消' }).click()
     await box.waitFor({ state: 'hidden' })
     expect(device(8).kind).toBe(1)
@@ -177,9 +177,9 @@ describe('devices screen', () => {
 
   it('deletes an unnamed terminal after asking with the catalogue\'s name for it', async () => {
     await (await entry(7)).locator('[data-test="action-delete"]').click()
-    const box = page.locator('[data-test="devices-confirm"]')
-    await expect.poll(() => box.locator('#devices-confirm-title').textContent()).toBe('删除设备')
-    expect(await box.locator('#devices-confirm-message').textContent()).toBe('确定要删除设备 "未命名设备"？此操作不可撤销！')
+    const box = page.locator('[data-test="dialog-confirm-box"]')
+    await expect.poll(() => box.locator('[data-test="dialog-title"]').textContent()).toBe('删除设备')
+    expect(await box.locator('[data-test="confirm-message"]').textContent()).toBe('确定要删除设备 "未命名设备"？此操作不可撤销！')
     const sent = requestTo('/user/deldevs')
     await box.getByRole('button', { name: '确定' }).click()
     expect(formFields(await sent)).toMatchObject({ snid: '7' })

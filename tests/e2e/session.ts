@@ -2,18 +2,17 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Page } from 'playwright-core'
+import { readCatalogues } from '../../scripts/catalogueFiles'
 import { ROOT } from './harness'
 
 type Tree = { [key: string]: string | Tree }
 
-const catalogues = new Map<string, Tree>()
+let catalogues: Record<string, Tree> | null = null
 
 /** The text of `key` in a locale's catalogue, as the UI shows it. */
 export function text(key: string, locale = 'zh-CN'): string {
-  if (!catalogues.has(locale)) {
-    catalogues.set(locale, JSON.parse(fs.readFileSync(path.join(ROOT, 'locales', `${locale}.json`), 'utf8')) as Tree)
-  }
-  let node: string | Tree | undefined = catalogues.get(locale)
+  catalogues ??= readCatalogues(path.join(ROOT, 'locales')).catalogues
+  let node: string | Tree | undefined = catalogues[locale]
   for (const part of key.split('.')) node = typeof node === 'object' ? node[part] : undefined
   if (typeof node !== 'string') throw new Error(`no text for ${key} in ${locale}`)
   return node

@@ -3,7 +3,10 @@
  * bearer header and `token`/`id` form fields, logs each request with secrets masked, applies
  * the reply rules and ends the session when the server says it is over.
  */
+import type { Endpoint, FieldSet, FieldsOf, ReplyOf, ResponseEnvelope } from '@contracts/api/endpoint'
 import { clearSession, StorageKeys } from './storage'
+
+export type { ResponseEnvelope }
 import { isSecretField, log, maskSecrets, SECRET_MASK } from './log'
 import { isDesktopHost, isNativeShell } from './platform'
 
@@ -13,19 +16,6 @@ export const DEFAULT_HEADERS: Readonly<Record<string, string>> = {
   'Content-Type': 'application/json',
   'Cache-Control': 'no-cache',
   Pragma: 'no-cache',
-}
-
-/** The reply of every endpoint; endpoint fields stand beside these. */
-export interface ResponseEnvelope {
-  res?: boolean
-  code?: number
-  msg?: string
-  info?: string
-  data?: unknown
-  list?: unknown
-  results?: unknown
-  filelist?: unknown
-  [field: string]: unknown
 }
 
 export interface RequestOptions {
@@ -210,6 +200,9 @@ export function createApiClient(env: ApiEnvironment) {
     get baseAddress() { return baseAddress },
     get: (path: string, options?: RequestOptions) => request('GET', path, undefined, options) as Promise<ResponseEnvelope>,
     post: (path: string, body?: RequestBody, options?: RequestOptions) => request('POST', path, body, options) as Promise<ResponseEnvelope>,
+    /** Posts an endpoint's fields (see contracts/api/): the typed form of `post`. */
+    call: <E extends Endpoint<FieldSet, ResponseEnvelope>>(ep: E, fields?: FieldsOf<E>, options?: RequestOptions) =>
+      request('POST', ep.path, (fields ?? {}) as RequestBody, options) as Promise<ReplyOf<E>>,
     put: (path: string, body?: RequestBody, options?: RequestOptions) => request('PUT', path, body, options) as Promise<ResponseEnvelope>,
     delete: (path: string, options?: RequestOptions) => request('DELETE', path, undefined, options) as Promise<ResponseEnvelope>,
     upload: (path: string, body?: RequestBody, options?: RequestOptions) =>
@@ -227,11 +220,6 @@ export function createApiClient(env: ApiEnvironment) {
 }
 
 export type ApiClient = ReturnType<typeof createApiClient>
-
-/** The bare HTTP client without the session and reply rules, for the one fallback that needs it. */
-export function bareRequest(url: string, init?: RequestInit): Promise<Response> {
-  return fetch(url, { ...init, signal: init?.signal ?? AbortSignal.timeout(REQUEST_TIMEOUT_MS) })
-}
 
 let instance: ApiClient | null = null
 

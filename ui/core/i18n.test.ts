@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createApp, nextTick } from 'vue'
 import LanguageSwitcher from '@/components/LanguageSwitcher.vue'
+import { catalogueAreas, readCatalogues } from '../../scripts/catalogueFiles'
 import {
   applyTextDirection,
   loadLocale,
@@ -175,15 +176,16 @@ describe('catalogue files', () => {
     Object.entries(tree).flatMap(([k, v]) =>
       typeof v === 'string' ? [[prefix + k, v] as [string, string]] : texts(v, `${prefix}${k}.`),
     )
-  const catalogues: Record<string, MessageTree> = Object.fromEntries(
-    locales.map((l) => [l.code, JSON.parse(readFileSync(join(dir, `${l.code}.json`), 'utf8')) as MessageTree]),
-  )
+  const { catalogues } = readCatalogues(dir)
+  const areaFiles = catalogueAreas(dir).flatMap((area) => readdirSync(join(dir, area)).map((f) => join(area, f)))
   const placeholders = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort()
   const reference = new Map(texts(catalogues['en-US']).filter(([k]) => filled.includes(k.split('.')[0])))
 
   it('there is one file per offered locale, each loadable under its code', async () => {
-    const files = readdirSync(dir).filter((f) => f.endsWith('.json')).map((f) => f.slice(0, -5))
-    expect(files.sort()).toEqual(locales.map((l) => l.code).sort())
+    for (const area of catalogueAreas(dir)) {
+      const files = readdirSync(join(dir, area)).filter((f) => f.endsWith('.json')).map((f) => f.slice(0, -5))
+      expect(files.sort(), area).toEqual(locales.map((l) => l.code).sort())
+    }
     for (const { code } of locales) expect(await loadLocale(code), code).toBe(true)
     expect(await loadLocale('xx-XX')).toBe(false)
   })
@@ -195,8 +197,10 @@ describe('catalogue files', () => {
       expect(text.trim(), key).not.toBe('')
       expect(placeholders(text), key).toEqual(placeholders(reference.get(key)!))
     }
-    const raw = readFileSync(join(dir, `${code}.json`), 'utf8')
-    expect(raw).toBe(`${JSON.stringify(JSON.parse(raw), null, 2)}\n`)
+    for (const file of areaFiles.filter((f) => f.endsWith(`/${code}.json`))) {
+      const raw = readFileSync(join(dir, file), 'utf8')
+      expect(raw, file).toBe(`${JSON.stringify(JSON.parse(raw), null, 2)}\n`)
+    }
   })
 
   it.each(locales.map((l) => l.code))('%s keeps the brand word in common.appName', (code) => {

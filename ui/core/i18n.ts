@@ -16,7 +16,9 @@ import { createI18n, type I18n, type MessageCompiler, type MessageContext } from
 import { log } from './log'
 import { StorageKeys } from './storage'
 
-import zhCN from '@locales/zh-CN.json'
+import { catalogueFileParts, mergeAreaTrees, type MessageTree } from '@contracts/catalogues'
+
+export type { MessageTree }
 
 /** One entry of the language switcher. */
 export interface LocaleInfo {
@@ -57,18 +59,23 @@ export const FALLBACK_LOCALE: LocaleCode = 'zh-CN'
 /** Local-storage key that remembers the chosen locale. */
 export const LANGUAGE_STORAGE_KEY = StorageKeys.language
 
-/** A catalogue: namespaces (and sub-namespaces) down to texts. */
-export interface MessageTree {
-  [key: string]: string | MessageTree
-}
 export type Catalogues = Readonly<Record<string, MessageTree>>
 export type MessageValues = Readonly<Record<string, string | number>>
 
-/** Loaders of the catalogues other than zh-CN, each a chunk of its own. */
-const catalogueLoaders = import.meta.glob<MessageTree>(['../../locales/*.json', '!../../locales/zh-CN.json'], { import: 'default' })
+/** zh-CN, the default and fallback, is bundled: every area's file, merged. */
+const zhCNAreas = import.meta.glob<MessageTree>('../../locales/*/zh-CN.json', { import: 'default', eager: true })
+const zhCN = mergeAreaTrees(Object.entries(zhCNAreas).map(([file, tree]) => ({ area: catalogueFileParts(file)?.area ?? file, tree }))).tree
+
+/** Loaders of the other locales' area files, each a chunk of its own. */
+const areaLoaders = import.meta.glob<MessageTree>(['../../locales/*/*.json', '!../../locales/*/zh-CN.json'], { import: 'default' })
 
 function catalogueLoader(code: string): (() => Promise<MessageTree>) | undefined {
-  return catalogueLoaders[`../../locales/${code}.json`]
+  const files = Object.entries(areaLoaders).filter(([file]) => catalogueFileParts(file)?.locale === code)
+  if (files.length === 0) return undefined
+  return async () => {
+    const parts = await Promise.all(files.map(async ([file, load]) => ({ area: catalogueFileParts(file)!.area, tree: await load() })))
+    return mergeAreaTrees(parts).tree
+  }
 }
 
 export function isLocaleCode(code: unknown): code is LocaleCode {

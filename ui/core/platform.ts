@@ -3,9 +3,9 @@
  * inside the desktop host they go through the host bridge; in a plain browser they fall back
  * to local storage and the browser's own credential store, and the LAN features are absent.
  */
-import type { HostApi } from '@host/bridge/contract'
+import type { HostApi } from '@contracts/bridge'
 
-export type { HostApi, HostResult, ScannedTerminal, TerminalInfo, TerminalLogEntry, TerminalNetworkConfig } from '@host/bridge/contract'
+export type { HostApi, HostResult, ScannedTerminal, TerminalInfo, TerminalLogEntry, TerminalNetworkConfig } from '@contracts/bridge'
 
 function hostApiOf(w: unknown): HostApi | null {
   const api = (w as { hostApi?: Partial<HostApi> } | undefined)?.hostApi

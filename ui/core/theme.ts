@@ -51,3 +51,44 @@ export function themeOverrides(theme: string): GlobalThemeOverrides {
     },
   }
 }
+
+/** The colours of a Naive UI theme that the UI's own styles use, as CSS variables. */
+export interface ThemeColours {
+  bodyColor: string
+  cardColor: string
+  modalColor: string
+  popoverColor: string
+  textColor1: string
+  textColor2: string
+  textColor3: string
+  dividerColor: string
+  borderColor: string
+  hoverColor: string
+  primaryColor: string
+  primaryColorHover: string
+  errorColor: string
+  warningColor: string
+  successColor: string
+  infoColor: string
+}
+
+export function themeCssVars(c: ThemeColours): Record<string, string> {
+  return {
+    '--app-body': c.bodyColor,
+    '--app-card': c.cardColor,
+    '--app-modal': c.modalColor,
+    '--app-popover': c.popoverColor,
+    '--app-text': c.textColor1,
+    '--app-text-2': c.textColor2,
+    '--app-text-3': c.textColor3,
+    '--app-divider': c.dividerColor,
+    '--app-border': c.borderColor,
+    '--app-hover': c.hoverColor,
+    '--app-primary': c.primaryColor,
+    '--app-primary-hover': c.primaryColorHover,
+    '--app-error': c.errorColor,
+    '--app-warning': c.warningColor,
+    '--app-success': c.successColor,
+    '--app-info': c.infoColor,
+  }
+}

@@ -8,7 +8,7 @@ import { setLogSink } from '../log'
 const storage = new MemoryStorage()
 ;(globalThis as { localStorage?: Storage }).localStorage = storage
 const { hasPermission, useUserStore } = await import('./user')
-const { deviceStats, useDeviceStore } = await import('./device')
+const { deviceStats, useDeviceStore } = await import('@/terminals/records/deviceStore')
 const { nextTheme, useAppStore } = await import('./app')
 const { apiClient } = await import('../api')
 

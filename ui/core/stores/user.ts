@@ -4,7 +4,7 @@ import { computed, ref } from 'vue'
 import { apiClient } from '../api'
 import { log, logError } from '../log'
 import { clearSession, StorageKeys } from '../storage'
-import { useDeviceStore } from './device'
+import { login, logout } from '@contracts/api/session'
 
 export interface UserInfo {
   id: number
@@ -28,8 +28,16 @@ export const MASTER_ACCOUNT_ID = -1
 /** Bit index of each permission in `mask`. */
 export const PermissionBit = { createSub: 0, manageDevice: 1, uploadFile: 2 } as const
 
-export const LOGIN_PATH = '/user/fnkukei/gtoken'
-export const LOGOUT_PATH = '/user/logout'
+const sessionEndHandlers = new Set<() => void>()
+
+/**
+ * Runs `handler` whenever a logout ends the session, so caches of other areas (the device
+ * list) empty with it. Returns the function that stops it.
+ */
+export function onSessionEnd(handler: () => void): () => void {
+  sessionEndHandlers.add(handler)
+  return () => sessionEndHandlers.delete(handler)
+}
 
 /** The administrator holds every permission; anyone else only the bits set to "1". */
 export function hasPermission(info: Pick<UserInfo, 'master_id' | 'mask'> | null | undefined, bit: number): boolean {
@@ -75,7 +83,7 @@ export const useUserStore = defineStore('user', () => {
     loading.value = true
     log('开始登录, 用户名:', credentials.username)
     try {
-      const reply = await apiClient().post(LOGIN_PATH, { username: credentials.username, passwd: credentials.passwd })
+      const reply = await apiClient().call(login, { username: credentials.username, passwd: credentials.passwd })
       if (reply.res === true && isUserRecord(reply.data)) {
         const data = reply.data
         token.value = String(data.token ?? '')
@@ -98,17 +106,19 @@ export const useUserStore = defineStore('user', () => {
 
   async function logoutUser(): Promise<void> {
     try {
-      await apiClient().post(LOGOUT_PATH)
+      await apiClient().call(logout)
     } catch (err) {
       logError('登出失败:', err)
     }
     token.value = ''
     userInfo.value = null
     clearSession()
-    try {
-      useDeviceStore().clearDeviceList()
-    } catch {
-      // The device list is only a cache of the dashboard.
+    for (const handler of sessionEndHandlers) {
+      try {
+        handler()
+      } catch (err) {
+        logError('会话结束处理失败:', err)
+      }
     }
   }
 

@@ -36,7 +36,6 @@ export function logoutTarget(desktopHost: boolean): string {
   return desktopHost ? '/client-login' : '/login'
 }
 
-export const NEW_PASSWORD_PATH = '/user/fnkukei/newpasswdnick'
 export const MIN_PASSWORD_LENGTH = 6
 
 /** Characters as the user sees them (code points), not UTF-16 units. */

@@ -1,6 +1,6 @@
 /** What the list and card views of the devices screen receive and report. */
-import type { DeviceRecord } from '../deviceRecord'
-import type { MoveDirection } from '../deviceOrder'
+import type { DeviceRecord } from '../records/deviceRecord'
+import type { MoveDirection } from './deviceOrder'
 
 export type DeviceAction = 'volume' | 'rename' | 'serial' | 'delete' | 'debug'
 

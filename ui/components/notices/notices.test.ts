@@ -1,0 +1,29 @@
+import { describe, expect, it } from 'vitest'
+import { createNotices, NoticeDurations, type NoticeSink } from './notices'
+
+function recorder() {
+  const shown: [string, string, number][] = []
+  const sink = Object.fromEntries(
+    (['success', 'error', 'info', 'warning'] as const).map((kind) => [kind, (text: string, o: { duration: number }) => shown.push([kind, text, o.duration])]),
+  ) as unknown as NoticeSink
+  return { sink, shown }
+}
+
+describe('notices', () => {
+  it('use the named default durations', () => {
+    const { sink, shown } = recorder()
+    const notices = createNotices(sink)
+    notices.success('ok')
+    notices.error('bad')
+    expect(shown).toEqual([['success', 'ok', NoticeDurations.success], ['error', 'bad', NoticeDurations.error]])
+  })
+
+  it('take a screen\'s own durations, and a per-notice one above both', () => {
+    const { sink, shown } = recorder()
+    const notices = createNotices(sink, { success: NoticeDurations.brief, error: NoticeDurations.brief })
+    notices.success('a')
+    notices.error('b', 9000)
+    notices.warning('c')
+    expect(shown).toEqual([['success', 'a', 1500], ['error', 'b', 9000], ['warning', 'c', NoticeDurations.error]])
+  })
+})
