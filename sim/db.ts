@@ -1,5 +1,11 @@
 /** The substitute server's records, seeded with demo data. Kept in memory for one run. */
 import crypto from 'node:crypto'
+import { createClock, type SimClock } from './clock'
+import { seedAdmin, type SimAdminRecords } from './records/admin'
+import { seedAlarms, type SimAlarmRecords } from './records/alarms'
+import { seedGroups, type SimGroup } from './records/groups'
+import { seedMedia, type SimFile } from './records/media'
+import { seedScheduling, type SimPlan, type SimPlayLog, type SimTask } from './records/scheduling'
 
 export interface SimUser {
   id: number
@@ -36,6 +42,15 @@ export class SimDb {
   devices: SimDevice[] = []
   /** Terminals that exist but belong to nobody yet (can be added with their key). */
   unclaimed: SimDevice[] = []
+  files: SimFile[] = []
+  groups: SimGroup[] = []
+  tasks: SimTask[] = []
+  plans: SimPlan[] = []
+  playLogs: SimPlayLog[] = []
+  alarms: SimAlarmRecords = { registrations: [], linkagePlans: [] }
+  admin: SimAdminRecords = { privacy: '', pictures: new Map(), announcement: '', slides: [] }
+  /** What happens by itself (scheduler, playbacks ending) runs on this clock. */
+  clock: SimClock = createClock()
   private tokens = new Map<string, number>()
   private nextIds = new Map<string, number>()
 
@@ -59,6 +74,11 @@ export class SimDb {
 
   endToken(token: string): void {
     this.tokens.delete(token)
+  }
+
+  /** The account whose records a user works on: their own, or the master's for a sub-account. */
+  ownerOf(user: SimUser): number {
+    return user.master_id > 0 ? user.master_id : user.id
   }
 
   /** Terminals the user may control: their own, or the master's for a sub-account. */
@@ -121,6 +141,11 @@ export function seededDb(): SimDb {
     }
     db.devices.push(device)
   })
+  seedMedia(db)
+  seedGroups(db)
+  seedScheduling(db)
+  seedAlarms(db)
+  seedAdmin(db)
   // Terminals on the shelf, for the add flow.
   for (let i = 0; i < 4; i++) {
     db.unclaimed.push({

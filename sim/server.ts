@@ -16,6 +16,15 @@ import { sessionArea } from './areas/session'
 import { devicesArea } from './areas/devices'
 import { accountArea } from './areas/account'
 import { testHooksArea } from './areas/testHooks'
+import { mediaArea } from './areas/media'
+import { groupsArea } from './areas/groups'
+import { tasksArea } from './areas/tasks'
+import { plansArea } from './areas/plans'
+import { logsArea } from './areas/logs'
+import { liveArea } from './areas/live'
+import { alarmsArea } from './areas/alarms'
+import { subAccountsArea } from './areas/subAccounts'
+import { adminArea } from './areas/admin'
 
 export interface UploadedFile {
   field: string
@@ -72,7 +81,13 @@ export interface SimContext {
   testHooks: boolean
   /** Test hooks only: the next reply of a path, replacing its endpoint once. */
   overrides: Map<string, RawReply>
+  /** WebSocket and other upgrade handlers by path (the live-broadcast endpoint). */
+  upgrades: Map<string, UpgradeHandler>
+  /** Run when the server closes (timers, sockets of an area). */
+  onClose: Array<() => void | Promise<void>>
 }
+
+export type UpgradeHandler = (req: http.IncomingMessage, socket: import('node:stream').Duplex, head: Buffer) => void
 
 export interface SimOptions {
   port?: number
@@ -95,7 +110,9 @@ export interface SimServer {
 const MAX_FIELD_BYTES = 1024 * 1024
 const MAX_FILE_BYTES = 64 * 1024 * 1024
 const DEFAULT_DIST = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'dist')
-export const DEFAULT_AREAS: Area[] = [sessionArea, devicesArea, accountArea]
+export const DEFAULT_AREAS: Area[] = [
+  sessionArea, devicesArea, accountArea, mediaArea, groupsArea, tasksArea, plansArea, logsArea, liveArea, alarmsArea, subAccountsArea, adminArea,
+]
 
 function bearerToken(headers: http.IncomingHttpHeaders): string | null {
   const value = headers.authorization
@@ -179,7 +196,7 @@ export async function startSim(options: SimOptions = {}): Promise<SimServer> {
   const log = options.log ?? (() => undefined)
   const distDir = path.resolve(options.distDir ?? DEFAULT_DIST)
   let origin = ''
-  const ctx: SimContext = { origin: () => origin, testHooks: options.testHooks === true, overrides: new Map() }
+  const ctx: SimContext = { origin: () => origin, testHooks: options.testHooks === true, overrides: new Map(), upgrades: new Map(), onClose: [] }
   const areas = [...(options.areas ?? DEFAULT_AREAS), ...(ctx.testHooks ? [testHooksArea] : [])]
   const routes = new Map<string, Route>()
   for (const area of areas) {
@@ -260,6 +277,14 @@ export async function startSim(options: SimOptions = {}): Promise<SimServer> {
     }
   })
   server.on('clientError', (_err, socket) => socket.destroy())
+  server.on('upgrade', (req, socket, head) => {
+    let pathname = ''
+    try { pathname = new URL(req.url ?? '/', 'http://sim.invalid').pathname } catch { /* refused below */ }
+    const handler = ctx.upgrades.get(pathname)
+    if (handler) handler(req, socket, head)
+    else socket.destroy()
+  })
+  ctx.onClose.push(db.clock.start())
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject)
@@ -271,9 +296,12 @@ export async function startSim(options: SimOptions = {}): Promise<SimServer> {
     url: origin,
     port,
     db,
-    close: () => new Promise<void>((resolve) => {
-      server.close(() => resolve())
-      server.closeAllConnections()
-    }),
+    close: async () => {
+      for (const close of ctx.onClose) await close()
+      await new Promise<void>((resolve) => {
+        server.close(() => resolve())
+        server.closeAllConnections()
+      })
+    },
   }
 }

@@ -4,7 +4,19 @@
  */
 import type { Area } from '../server'
 
-export const testHooksArea: Area = (_db, ctx) => [
+export const testHooksArea: Area = (db, ctx) => [
+  {
+    // The server's clock: `set` (epoch ms) or `advance` (ms) holds it and ticks at once;
+    // `release` lets it follow the wall clock again. Answers the clock's time.
+    path: '/user/__test/clock',
+    auth: false,
+    handler: (req) => {
+      if (req.fields.set !== undefined) db.clock.set(Number(req.fields.set))
+      if (req.fields.advance !== undefined) db.clock.advance(Number(req.fields.advance))
+      if (req.fields.release !== undefined) db.clock.release()
+      return { res: true, now: db.clock.now(), held: db.clock.held }
+    },
+  },
   { path: '/user/__test/hang', auth: false, handler: () => ({ raw: true, status: 200, hang: true }) },
   {
     path: '/user/__test/reply',
