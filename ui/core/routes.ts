@@ -23,7 +23,7 @@ export const routes: RouteRecordRaw[] = [
       { path: 'dashboard', name: 'Dashboard', component: placeholder, meta: { requiresAuth: true, title: '仪表盘' } },
       { path: 'devices', name: 'Devices', component: () => import('@/terminals/devices/DevicesScreen.vue'), meta: { requiresAuth: true, title: '设备管理' } },
       { path: 'groups', name: 'Groups', component: placeholder, meta: { requiresAuth: true, title: '分组管理' } },
-      { path: 'tasks', name: 'Tasks', component: placeholder, meta: { requiresAuth: true, title: '定时任务' } },
+      { path: 'tasks', name: 'Tasks', component: () => import('@/scheduling/tasks/TasksScreen.vue'), meta: { requiresAuth: true, title: '定时任务' } },
       { path: 'media', name: 'Media', component: placeholder, meta: { requiresAuth: true, title: '媒体管理' } },
       { path: 'broadcast', name: 'Broadcast', component: placeholder, meta: { requiresAuth: true, title: '广播控制' } },
       { path: 'alarm', name: 'Alarm', component: placeholder, meta: { requiresAuth: true, title: '报警系统' } },
