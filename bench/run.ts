@@ -15,11 +15,13 @@ async function loadBenches(): Promise<Bench[]> {
   const { benchLanBurst } = await import('./lan-burst')
   const { benchBundle } = await import('./bundle')
   const { benchDevicesSearch } = await import('./devicesSearch')
+  const { benchTaskConflicts } = await import('./taskConflicts')
   return [
     ['UI bundle', benchBundle],
     ['desktop host start-up', benchHostStart],
     ['LAN burst', benchLanBurst],
     ['devices screen search with 5000 terminals', benchDevicesSearch],
+    ['task conflicts, poll and week view', benchTaskConflicts],
   ]
 }
 

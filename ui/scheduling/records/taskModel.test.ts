@@ -164,6 +164,12 @@ describe('conflicts', () => {
       task(1, '08:00:00', 600, { startdate: '2025-01-01', enddate: '2025-2-1' }),
       task(2, '08:05:00', 60, { startdate: '2025-02-01', enddate: '2025-02-28' })], [1, 2]],
     ['len text, and a len that is not a number counts 0 (still inside another)', [task(1, '08:00:00', '600'), task(2, '08:05:00', 'x'), task(3, '08:20:00', 60)], [1, 2]],
+    ['one open end counts as overlapping', [
+      task(1, '08:00:00', 600, { startdate: '2025-01-01', enddate: '2025-01-31' }),
+      task(2, '08:05:00', 60, { startdate: '2026-02-01', enddate: '0' })], [1, 2]],
+    ['a date that is not one compares as text', [
+      task(1, '08:00:00', 600, { startdate: 'term-a', enddate: 'term-b' }),
+      task(2, '08:05:00', 60, { startdate: 'term-c', enddate: 'term-d' })], []],
     ['a long task spans several', [task(1, '07:00:00', 7200), task(2, '07:10:00', 60), task(3, '08:50:00', 60), task(4, '09:00:00', 60)], [1, 2, 3]],
   ])('%s', (_name, tasks, ids) => {
     expect([...findTimeConflicts(tasks)].sort()).toEqual(ids)
@@ -185,6 +191,7 @@ describe('conflicts', () => {
     const tasks = Array.from({ length: 400 }, (_, i) => task(i + 1, formatHms(Math.floor(rnd() * 86400)), Math.floor(rnd() * 400), {
       enable: rnd() < 0.8 ? 1 : 0,
       ...(rnd() < 0.5 ? { startdate: `2025-0${1 + Math.floor(rnd() * 6)}-01`, enddate: `2025-0${4 + Math.floor(rnd() * 6)}-15` } : {}),
+      ...(rnd() < 0.1 ? { enddate: '0' } : {}),
     }))
     expect([...findTimeConflicts(tasks)].sort((a, b) => a - b)).toEqual([...findTimeConflictsAllPairs(tasks)].sort((a, b) => a - b))
   })

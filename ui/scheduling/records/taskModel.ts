@@ -310,7 +310,17 @@ export function dateRangesOverlap(s1: unknown, e1: unknown, s2: unknown, e2: unk
   return a1 <= b2 && a2 <= b1
 }
 
-interface Span { id: number; start: number; end: number; task: TaskRecord }
+interface Span {
+  id: number
+  start: number
+  end: number
+  /** Calendar day numbers of the date range; NaN for an open end. */
+  from: number
+  to: number
+  /** Either end is not a date (nor open): compared as text, as held. */
+  textual: boolean
+  task: TaskRecord
+}
 
 function spansOf(tasks: readonly TaskRecord[]): Span[] {
   const out: Span[] = []
@@ -318,13 +328,27 @@ function spansOf(tasks: readonly TaskRecord[]): Span[] {
     if (toNumber(task.enable) !== 1) continue
     const start = timeToSeconds(task.tasktime)
     const len = toNumber(task.len)
-    out.push({ id: task.id, start, end: start + (Number.isFinite(len) ? len : 0), task })
+    const openFrom = isNoLimitDate(task.startdate)
+    const openTo = isNoLimitDate(task.enddate)
+    const from = openFrom ? NaN : dayNumber(task.startdate)
+    const to = openTo ? NaN : dayNumber(task.enddate)
+    out.push({
+      id: task.id, start, end: start + (Number.isFinite(len) ? len : 0), from, to,
+      textual: (!openFrom && !Number.isFinite(from)) || (!openTo && !Number.isFinite(to)), task,
+    })
   }
   return out
 }
 
-const clash = (a: Span, b: Span) =>
-  a.start < b.end && b.start < a.end && dateRangesOverlap(a.task.startdate, a.task.enddate, b.task.startdate, b.task.enddate)
+/** `dateRangesOverlap` on spans whose days are already known. */
+function datesOverlap(a: Span, b: Span): boolean {
+  if (a.textual || b.textual) return dateRangesOverlap(a.task.startdate, a.task.enddate, b.task.startdate, b.task.enddate)
+  // Any open end counts as overlapping.
+  if (Number.isNaN(a.from) || Number.isNaN(a.to) || Number.isNaN(b.from) || Number.isNaN(b.to)) return true
+  return a.from <= b.to && b.from <= a.to
+}
+
+const clash = (a: Span, b: Span) => a.start < b.end && b.start < a.end && datesOverlap(a, b)
 
 /**
  * The ids of the enabled tasks whose times overlap (no wrap at midnight) within overlapping
@@ -337,6 +361,7 @@ export function findTimeConflicts(tasks: readonly TaskRecord[]): Set<number> {
     const a = spans[i]
     for (let j = i + 1; j < spans.length && spans[j].start < a.end; j++) {
       const b = spans[j]
+      if (found.has(a.id) && found.has(b.id)) continue
       if (clash(a, b)) { found.add(a.id); found.add(b.id) }
     }
   }
