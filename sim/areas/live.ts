@@ -203,6 +203,7 @@ function liveTestRoutes(_db: SimDb, broadcasts: SimBroadcast[], sockets: Map<Soc
       auth: false,
       handler: () => ({
         res: true,
+        open: sockets.size,
         broadcasts: broadcasts.map((b) => ({ ...b, bytes: b.bytes.toString('base64'), length: b.bytes.length })),
       }),
     },

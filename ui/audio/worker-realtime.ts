@@ -1,4 +1,3 @@
-/// <reference lib="webworker" />
 /**
  * The background MP3 encoder: a thread of its own that takes capture blocks in order and
  * answers their MP3 bytes in order.
@@ -6,7 +5,13 @@
 import type { FromEncoder, ToEncoder } from './encoderMessages'
 import { createBlockEncoder, type BlockEncoder } from './mp3Blocks'
 
-const scope = self as unknown as DedicatedWorkerGlobalScope
+/** The worker's own scope, as far as this file uses it. */
+interface EncoderScope {
+  postMessage(message: FromEncoder, transfer: Transferable[]): void
+  onmessage: ((event: MessageEvent<ToEncoder>) => void) | null
+}
+
+const scope = self as unknown as EncoderScope
 let encoder: Promise<BlockEncoder> | null = null
 // Messages are handled one after another, so a block never overtakes the "init" before it.
 let queue: Promise<void> = Promise.resolve()
