@@ -149,6 +149,31 @@ describe('a live broadcast from the fake microphone', () => {
   })
 })
 
+describe('changing the input while broadcasting', () => {
+  it('re-attaches the new chain to the same socket and encoder: the stream goes on', async () => {
+    await openScreen()
+    await startPreview()
+    await page.click('[data-group-id="7"]')
+    await page.click('[data-test="start-broadcast"]')
+    await waitForBroadcasting()
+    const inputs = await page.evaluate(async () => (await navigator.mediaDevices.enumerateDevices()).filter((d) => d.kind === 'audioinput').length)
+    expect(inputs).toBeGreaterThan(1)
+    const before = (await liveRecords(sim)).broadcasts
+    await page.click('[data-test="input-select"]')
+    await page.click('.n-base-select-option:not(.n-base-select-option--selected)')
+    await expect.poll(() => logs.filter((l) => l.includes('[广播] 开始推流')).length).toBe(1)
+    const atChange = before.at(-1)!.frames
+    await expect.poll(async () => (await liveRecords(sim)).broadcasts.at(-1)!.frames, { timeout: 10000 }).toBeGreaterThan(atChange + 30)
+    const after = await liveRecords(sim)
+    expect(after.broadcasts).toHaveLength(before.length)
+    expect(after.open).toBe(1)
+    expect(await page.isVisible('[data-test="stop-broadcast"]')).toBe(true)
+    await page.click('[data-test="stop-broadcast"]')
+    await expect.poll(async () => (await liveRecords(sim)).broadcasts.at(-1)?.endedBy).toBe('CLOSE')
+    expect((await liveRecords(sim)).broadcasts.at(-1)!.error).toBeNull()
+  })
+})
+
 describe('the remembered selection', () => {
   it('restores known serials in stored order, offline ones too, and rewrites the cookie without unknown ones', async () => {
     const stored = [serial(4), 'f'.repeat(32), serial(1), serial(4)].join(',')

@@ -126,7 +126,7 @@ export class LiveBroadcaster {
     inputVolume: 100,
   })
 
-  /** Block-to-socket times of the current broadcast, in ms (read by the benchmark). */
+  /** Block-to-socket times of the current broadcast, in ms; also measured as "live-block-to-socket". */
   readonly latencies: number[] = []
 
   private chain: Chain | null = null
@@ -445,7 +445,12 @@ export class LiveBroadcaster {
       session.chunksSent++
       if (session.chunksSent === 2) log('[广播] 预缓冲 2 包完成，开始实时推流')
     }
-    if (started !== undefined) this.latencies.push(this.platform.now() - started)
+    if (started !== undefined) {
+      const ended = this.platform.now()
+      this.latencies.push(ended - started)
+      // Visible to performance tools (the benchmark reads these).
+      globalThis.performance?.measure?.('live-block-to-socket', { start: started, end: ended })
+    }
   }
 
   private startLevelLoop(): void {
