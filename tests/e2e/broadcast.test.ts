@@ -149,6 +149,20 @@ describe('a live broadcast from the fake microphone', () => {
   })
 })
 
+describe('the input volume', () => {
+  it('at 0 silences the level; the slider reaches 200', async () => {
+    await openScreen()
+    await startPreview()
+    const rail = (await page.locator('[data-test="volume-slider"]').boundingBox())!
+    await page.mouse.click(rail.x + 1, rail.y + rail.height / 2)
+    await expect.poll(() => page.textContent('[data-test="volume-value"]')).toBe('0%')
+    await expect.poll(() => page.getAttribute('[data-test="spectrum"]', 'data-level'), { timeout: 5000 }).toBe('0')
+    await page.mouse.click(rail.x + rail.width - 1, rail.y + rail.height / 2)
+    await expect.poll(() => page.textContent('[data-test="volume-value"]')).toBe('200%')
+    await expect.poll(async () => Number(await page.getAttribute('[data-test="spectrum"]', 'data-level'))).toBeGreaterThan(0)
+  })
+})
+
 describe('changing the input while broadcasting', () => {
   it('re-attaches the new chain to the same socket and encoder: the stream goes on', async () => {
     await openScreen()
