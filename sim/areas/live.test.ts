@@ -71,7 +71,7 @@ describe('the live endpoint', () => {
     s.socket.close(1000)
     await s.closed
     const last = (await broadcasts()).at(-1)!
-    expect(last).toMatchObject({ userId: 2, snlist: [serial(1), serial(3)], length: bytes, endedBy: 'CLOSE', error: null })
+    expect(last).toMatchObject({ userId: 2, snlist: [serial(1), serial(3)], length: bytes, endedBy: 'CLOSE', error: null, closeCode: 1000 })
     expect(last.frames).toBeGreaterThan(50)
     expect(db.devices.find((d) => d.id === 1)!.status).toBe(before)
   })
@@ -111,6 +111,22 @@ describe('the live endpoint', () => {
     await new Promise((r) => setTimeout(r, 300))
     expect(quiet.received).toEqual([])
     quiet.socket.close()
+  })
+
+  it('keeps a terminal playing while a second broadcast to it runs, and restores it after the last', async () => {
+    const before = db.devices.find((d) => d.id === 1)!.status
+    const first = session(handshakeMessage(params({ snlist: [serial(1)] })))
+    await first.answered
+    const second = session(handshakeMessage(params({ snlist: [serial(1), serial(1)] })))
+    await second.answered
+    first.socket.close(1000)
+    await first.closed
+    await new Promise((r) => setTimeout(r, 50))
+    expect(db.devices.find((d) => d.id === 1)!.status).toBe(2)
+    second.socket.close(1000)
+    await second.closed
+    await new Promise((r) => setTimeout(r, 50))
+    expect(db.devices.find((d) => d.id === 1)!.status).toBe(before)
   })
 
   it('ends a broadcast whose socket closes without "CLOSE", and can drop it from the server', async () => {

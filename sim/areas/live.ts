@@ -25,8 +25,10 @@ export interface SimBroadcast {
   userId: number
   snlist: string[]
   started: number
-  /** Decoded bytes of every chunk, joined. */
-  bytes: Buffer
+  /** Decoded bytes of every chunk, in order (joined when inspected). */
+  parts: Buffer[]
+  /** Bytes received in all. */
+  length: number
   /** Whole frames checked so far. */
   frames: number
   /** Chunk messages received (the handshake and "CLOSE" not counted). */
@@ -35,6 +37,8 @@ export interface SimBroadcast {
   endedBy: 'CLOSE' | 'close' | 'server' | null
   /** Why the stream was refused, when it was. */
   error: string | null
+  /** The socket's close code once it closed. */
+  closeCode: number | null
 }
 
 /** What the socket answers the next handshake (tests): the acceptance, another text, or nothing. */
@@ -104,6 +108,26 @@ export const liveArea: Area = (db, ctx) => {
   const broadcasts: SimBroadcast[] = []
   const sockets = new Map<Socket, SimBroadcast | null>()
   let nextAnswer: NextAnswer = { kind: 'accept' }
+  // Terminals shown as playing, with the number of broadcasts on them and their state before.
+  const playing = new Map<SimDevice, { count: number; status: number }>()
+
+  function markPlaying(targets: SimDevice[]): void {
+    for (const d of new Set(targets)) {
+      const entry = playing.get(d) ?? { count: 0, status: d.status }
+      entry.count++
+      playing.set(d, entry)
+      d.status = PLAYING
+    }
+  }
+
+  function unmarkPlaying(targets: SimDevice[]): void {
+    for (const d of new Set(targets)) {
+      const entry = playing.get(d)
+      if (!entry || --entry.count > 0) continue
+      playing.delete(d)
+      if (d.status === PLAYING) d.status = entry.status
+    }
+  }
   const wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 })
 
   function checkHandshake(h: LiveHandshake): { user: SimUser; targets: SimDevice[] } {
@@ -118,15 +142,16 @@ export const liveArea: Area = (db, ctx) => {
 
   function accept(socket: Socket): void {
     let broadcast: SimBroadcast | null = null
-    let restore: Array<[SimDevice, number]> = []
-    let checked = 0
+    let targets: SimDevice[] = []
+    // Bytes after the last whole frame checked, waiting for the rest of their frame.
+    let tail: Buffer = Buffer.alloc(0)
     let answered = false
     sockets.set(socket, null)
 
     const end = (how: NonNullable<SimBroadcast['endedBy']>) => {
       if (broadcast && broadcast.endedBy === null) broadcast.endedBy = how
-      for (const [device, status] of restore) if (device.status === PLAYING) device.status = status
-      restore = []
+      unmarkPlaying(targets)
+      targets = []
     }
 
     socket.on('message', (data, isBinary) => {
@@ -138,16 +163,17 @@ export const liveArea: Area = (db, ctx) => {
         try {
           if (text === null) throw new HandshakeError('握手报文必须是文本')
           const handshake = parseHandshake(text)
-          const { user, targets } = checkHandshake(handshake)
+          const approved = checkHandshake(handshake)
+          const user = approved.user
           const answer = nextAnswer
           nextAnswer = { kind: 'accept' }
           if (answer.kind === 'silent') return
           if (answer.kind === 'text') { socket.send(answer.text); return }
-          broadcast = { id: broadcasts.length + 1, userId: user.id, snlist: [...handshake.snlist], started: db.clock.now(), bytes: Buffer.alloc(0), frames: 0, messages: 0, endedBy: null, error: null }
+          broadcast = { id: broadcasts.length + 1, userId: user.id, snlist: [...handshake.snlist], started: db.clock.now(), parts: [], length: 0, frames: 0, messages: 0, endedBy: null, error: null, closeCode: null }
           broadcasts.push(broadcast)
           sockets.set(socket, broadcast)
-          restore = [...new Set(targets)].map((d) => [d, d.status])
-          for (const d of targets) d.status = PLAYING
+          targets = approved.targets
+          markPlaying(targets)
           socket.send(ACCEPT_TEXT)
         } catch (err) {
           socket.send(`握手失败: ${(err as Error).message}`)
@@ -162,10 +188,13 @@ export const liveArea: Area = (db, ctx) => {
           end('CLOSE')
           return
         }
-        broadcast.bytes = Buffer.concat([broadcast.bytes, decodeChunk(text)])
+        const bytes = decodeChunk(text)
+        broadcast.parts.push(bytes)
+        broadcast.length += bytes.length
         broadcast.messages++
-        const scan = checkFrames(broadcast.bytes, checked)
-        checked = scan.offset
+        tail = tail.length === 0 ? bytes : Buffer.concat([tail, bytes])
+        const scan = checkFrames(tail, 0)
+        tail = tail.subarray(scan.offset)
         broadcast.frames += scan.frames
       } catch (err) {
         broadcast.error = (err as Error).message
@@ -173,7 +202,8 @@ export const liveArea: Area = (db, ctx) => {
         socket.close(1007)
       }
     })
-    socket.on('close', () => {
+    socket.on('close', (code) => {
+      if (broadcast) broadcast.closeCode = code
       end('close')
       sockets.delete(socket)
     })
@@ -204,7 +234,7 @@ function liveTestRoutes(_db: SimDb, broadcasts: SimBroadcast[], sockets: Map<Soc
       handler: () => ({
         res: true,
         open: sockets.size,
-        broadcasts: broadcasts.map((b) => ({ ...b, bytes: b.bytes.toString('base64'), length: b.bytes.length })),
+        broadcasts: broadcasts.map(({ parts, ...b }) => ({ ...b, bytes: Buffer.concat(parts).toString('base64') })),
       }),
     },
     {
