@@ -85,6 +85,8 @@ describe('a live broadcast from the fake microphone', () => {
     await page.click('[data-test="stop-broadcast"]')
     await page.waitForSelector('[data-test="start-broadcast"]')
     await expect.poll(async () => (await liveRecords(sim)).broadcasts.at(-1)?.endedBy).toBe('CLOSE')
+    // "CLOSE", then a normal close.
+    await expect.poll(async () => (await liveRecords(sim)).broadcasts.at(-1)?.closeCode).toBe(1000)
     const record = (await liveRecords(sim)).broadcasts.at(-1)!
     expect(record).toMatchObject({ snlist: [serial(1), serial(2)], error: null, userId: 2 })
     expect(record.frames).toBeGreaterThan(50)

@@ -51,6 +51,7 @@ export interface LiveRecord {
   messages: number
   endedBy: 'CLOSE' | 'close' | 'server' | null
   error: string | null
+  closeCode: number | null
 }
 
 export async function simPost(sim: SimServer, route: string, fields: Record<string, string> = {}, token?: string): Promise<Record<string, unknown>> {
