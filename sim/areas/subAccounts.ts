@@ -7,7 +7,7 @@
 import { route, type Area } from '../server'
 import * as api from '../../contracts/api/subAccounts'
 import { integer, ok, Refusal, text, type Fields } from '../envelope'
-import { ADMIN_ID, MASK_LENGTH, type SimDb, type SimDevice, type SimUser } from '../db'
+import { ADMIN_ID, MASK_LENGTH, type SimDevice, type SimUser } from '../db'
 
 const CREATE_SUB_BIT = 0
 const LEVELS = new Set([8, 6, 4, 2])
