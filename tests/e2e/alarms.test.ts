@@ -67,7 +67,8 @@ describe('alarm screen', () => {
     await standalone().locator('[data-test="device-filter"] input').fill(' 教学楼 ')
     await page.waitForFunction(() => document.querySelectorAll('[data-test="standalone-devices"] [data-terminal]').length === 2)
     await standalone().locator('[data-test="select-online"]').click()
-    const online = sim.db.devices.filter((d) => d.status === 1 || d.status === 2 || d.online === 1)
+    // Online terminals with a serial to be addressed by.
+    const online = sim.db.devices.filter((d) => (d.status === 1 || d.status === 2 || d.online === 1) && (d.device_seed || d.sn))
     expect(await standalone().locator('[data-test="selected-count"]').textContent()).toBe(text('alarm.selectedCount').replace('{count}', String(online.length)))
     await standalone().locator('[data-test="device-filter"] input').fill('食堂')
     await page.waitForFunction(() => document.querySelectorAll('[data-test="standalone-devices"] [data-terminal]').length === 1)

@@ -9,6 +9,7 @@ const devices = [
   { id: 2, devname: '', device_name: 'Gym', device_seed: 'cccc3333', status: -1, online: 0 },
   { id: 3, sn: 'dddd4444', status: 0, online: 1 },
   { id: 4, devname: '操场', device_seed: 'eeee5555', status: 2 },
+  { id: 5, devname: '宿舍', device_code: 'FFFF6666', status: 1 },
 ]
 const terminals = alarmTerminals(devices)
 
@@ -19,11 +20,12 @@ describe('terminals', () => {
       { sn: 'cccc3333', name: 'Gym', online: false },
       { sn: 'dddd4444', name: 'dddd4444', online: true },
       { sn: 'eeee5555', name: '操场', online: true },
+      { sn: '', name: '宿舍', online: true },
     ])
   })
 
   it.each([
-    ['', ['AAAA1111BBBB2222', 'cccc3333', 'dddd4444', 'eeee5555']],
+    ['', ['AAAA1111BBBB2222', 'cccc3333', 'dddd4444', 'eeee5555', '']],
     ['  GYM ', ['cccc3333']],
     ['aaaa1111', ['AAAA1111BBBB2222']],
     ['操', ['eeee5555']],
@@ -32,7 +34,7 @@ describe('terminals', () => {
     expect(filterTerminals(terminals, filter).map((d) => d.sn)).toEqual(serials)
   })
 
-  it('selects every online terminal in list order, and keeps ticking order otherwise', () => {
+  it('selects every online terminal with a serial in list order, and keeps ticking order otherwise', () => {
     expect(onlineSerials(terminals)).toEqual(['AAAA1111BBBB2222', 'dddd4444', 'eeee5555'])
     let selection = toggleSerial([], 'eeee5555', true)
     selection = toggleSerial(selection, 'AAAA1111BBBB2222', true)

@@ -12,6 +12,11 @@ export interface AlarmTerminal {
   online: boolean
 }
 
+/** A terminal can be chosen when it is online and has a serial to be addressed by. */
+export function selectable(d: AlarmTerminal): boolean {
+  return d.online && d.sn !== ''
+}
+
 /** One library file as the file selector offers it. */
 export interface AlarmFile {
   id: number
@@ -39,7 +44,7 @@ export function filterTerminals(list: readonly AlarmTerminal[], filter: string):
 
 /** Serials of every online terminal, in list order, whatever a filter shows. */
 export function onlineSerials(list: readonly AlarmTerminal[]): string[] {
-  return list.filter((d) => d.online).map((d) => d.sn)
+  return list.filter(selectable).map((d) => d.sn)
 }
 
 /** Ticking appends at the end (selection order); unticking takes the serial out. */
