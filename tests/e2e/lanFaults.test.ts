@@ -77,6 +77,31 @@ describe('LAN panels on the client-login screen', () => {
   })
 })
 
+describe('the scan dialog mirrored at the window\'s smallest size', () => {
+  it('keeps its height when terminals arrive, scrolls no page sideways, and keeps addresses and console lines left-to-right', async () => {
+    await page().setViewportSize({ width: 800, height: 600 })
+    await page().evaluate(() => { localStorage.setItem('language', 'ar-SA') })
+    await page().reload()
+    await page().waitForSelector('[data-test=scan-button]')
+    await page().click('[data-test=scan-button]')
+    await dialog().waitFor()
+    const card = page().locator('[data-test=dialog-scan]')
+    const emptyHeight = (await card.boundingBox())!.height
+    await dialog().locator('[data-test=scan-start]').click()
+    await dialog().locator('[data-test=scan-table] tbody tr').first().waitFor()
+    expect((await card.boundingBox())!.height).toBe(emptyHeight)
+    expect(await page().evaluate(() => document.documentElement.scrollWidth <= document.documentElement.clientWidth)).toBe(true)
+    const directions = await page().evaluate(() => ({
+      page: getComputedStyle(document.documentElement).direction,
+      line: getComputedStyle(document.querySelector('.lan-console__line')!).direction,
+      ip: getComputedStyle(document.querySelector('[data-test=scan-table] tbody tr .scan-dialog__mono')!).direction,
+    }))
+    expect(directions).toEqual({ page: 'rtl', line: 'ltr', ip: 'ltr' })
+    await page().keyboard.press('Escape')
+    await dialog().waitFor({ state: 'hidden' })
+  })
+})
+
 describe('a stored locale that does not exist', () => {
   it('leaves the language switcher showing the locale in force', async () => {
     await page().evaluate(() => { localStorage.setItem('language', 'xx-XX') })
