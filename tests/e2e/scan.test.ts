@@ -220,6 +220,18 @@ describe('scan dialog on the devices screen', () => {
     await notice(t('devices.amixerSetSuccess')).first().waitFor()
     await waitFor(() => target.state().soundCard[17] === 0, 'the left-mixer FM switch to go off')
 
+    // A typed level out of range or not whole stays as typed and cannot be written.
+    const dac = mixerDialog().locator('[data-field=dacVolume]')
+    for (const typed of ['70', '2.5']) {
+      await dac.locator('input[name=dacVolume]').fill(typed)
+      await dac.locator('input[name=dacVolume]').blur()
+      expect(await dac.locator('input[name=dacVolume]').inputValue()).toBe(typed)
+      expect(await dac.locator('[data-test=mixer-apply]').isDisabled()).toBe(true)
+      expect(await dac.getByRole('alert').textContent()).toContain('63')
+    }
+    await dac.locator('input[name=dacVolume]').fill('40')
+    expect(await dac.locator('[data-test=mixer-apply]').isDisabled()).toBe(false)
+
     await mixerDialog().locator('[data-test=mixer-done]').click()
     await mixerDialog().waitFor({ state: 'hidden' })
   })
