@@ -17,6 +17,7 @@ async function loadBenches(): Promise<Bench[]> {
   const { benchDevicesSearch } = await import('./devicesSearch')
   const { benchTaskConflicts } = await import('./taskConflicts')
   const { benchLiveEncode } = await import('./liveEncode')
+  const { benchScanMany } = await import('./scanMany')
   return [
     ['UI bundle', benchBundle],
     ['desktop host start-up', benchHostStart],
@@ -24,6 +25,7 @@ async function loadBenches(): Promise<Bench[]> {
     ['devices screen search with 5000 terminals', benchDevicesSearch],
     ['task conflicts, poll and week view', benchTaskConflicts],
     ['live broadcast encoder and block-to-socket time', benchLiveEncode],
+    ['scan dialog with 1000 terminals', benchScanMany],
   ]
 }
 
