@@ -7,6 +7,7 @@ export const listFiles = endpoint<Record<never, never>, { res?: boolean; filelis
 export const uploadFile = endpoint<{ file: Blob }>('/user/uploadfile')
 export const deleteFile = endpoint<{ fileid: string }>('/user/delfile')
 /** `text` exactly as typed; `filename` only when given; `vol` is always "100". */
-export const saveTtsFile = endpoint<{ text: string; filename?: string; shengyin: string; speed: string; vol: string }>('/user/savettsfile')
+export type TtsFields = { text: string; filename?: string; shengyin: string; speed: string; vol: string }
+export const saveTtsFile = endpoint<TtsFields>('/user/savettsfile')
 /** Failure text in `msg`. `len` is the play length in seconds. */
 export const addRadioStation = endpoint<{ name: string; url: string; len: string }>('/user/uploader_fordiantai.php')
