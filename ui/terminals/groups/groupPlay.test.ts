@@ -87,7 +87,7 @@ describe('play dialog lists', () => {
     expect(step(5, 1, 1, 99)).toBe(6)
     expect([listLength(45, '秒'), listLength(75, '秒'), listLength(3725, '秒')]).toEqual(['45秒', '1:15', '1:02:05'])
     expect(filterPlayFiles(files, ' B.MP3 ').map((f) => f.id)).toEqual([2])
-    expect(filterPlayFiles(files, '3').map((f) => f.id)).toEqual([3])
+    expect(filterPlayFiles(files, '4').map((f) => f.id)).toEqual([4])
     expect(toggleMember(toggleMember([5], 2, true), 5, false)).toEqual([2])
   })
   it.each([[0, 5000], [0.1666, 5000], [0.17, 6000], [0.5, 8000], [0.9999, 10000]])('random %d waits %i ms', (r, ms) => {
