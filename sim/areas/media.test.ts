@@ -58,7 +58,7 @@ describe('media area', () => {
 
   it('keeps an uploaded MP3 with its length from the frames and refuses anything else', async () => {
     const mp3 = encodeTones([{ hz: 440, seconds: 3 }])
-    expect(await post('/user/uploadfile', { file: new Blob([mp3]) }, 'tone.mp3')).toMatchObject({ res: true })
+    expect(await post('/user/uploadfile', { file: new Blob([new Uint8Array(mp3)]) }, 'tone.mp3')).toMatchObject({ res: true })
     const kept = (await files()).find((f) => f.filename === 'tone.mp3')!
     expect(kept).toMatchObject({ len: 3, filesize: mp3.length })
     expect(await post('/user/uploadfile', { file: new Blob(['RIFF....WAVEfmt ']) }, 'fake.mp3')).toMatchObject({ res: false, info: '文件不是有效的MP3格式' })
