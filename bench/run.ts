@@ -15,11 +15,13 @@ async function loadBenches(): Promise<Bench[]> {
   const { benchLanBurst } = await import('./lan-burst')
   const { benchBundle } = await import('./bundle')
   const { benchDevicesSearch } = await import('./devicesSearch')
+  const { benchMediaSearch } = await import('./mediaSearch')
   return [
     ['UI bundle', benchBundle],
     ['desktop host start-up', benchHostStart],
     ['LAN burst', benchLanBurst],
     ['devices screen search with 5000 terminals', benchDevicesSearch],
+    ['media screen search with 3000 files', benchMediaSearch],
   ]
 }
 
