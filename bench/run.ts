@@ -16,12 +16,14 @@ async function loadBenches(): Promise<Bench[]> {
   const { benchBundle } = await import('./bundle')
   const { benchDevicesSearch } = await import('./devicesSearch')
   const { benchMediaSearch } = await import('./mediaSearch')
+  const { benchLiveEncode } = await import('./liveEncode')
   return [
     ['UI bundle', benchBundle],
     ['desktop host start-up', benchHostStart],
     ['LAN burst', benchLanBurst],
     ['devices screen search with 5000 terminals', benchDevicesSearch],
     ['media screen search with 3000 files', benchMediaSearch],
+    ['live broadcast encoder and block-to-socket time', benchLiveEncode],
   ]
 }
 

@@ -1,6 +1,7 @@
 /** The groups screen's operations, through the API client. Id lists are joined with "|". */
 import { apiClient, type ApiClient } from '@/core/api'
 import * as api from '@contracts/api/groups'
+import { listFiles as listFilesEndpoint } from '@contracts/api/media'
 
 export type Caller = Pick<ApiClient, 'call'>
 
@@ -35,3 +36,6 @@ export const stopTemporaryPlay = (f: { id?: number | string; token?: string; tpi
   }, { secretParts: f.token ? [f.token] : [] })
 
 export const listTemporaryPlays = (client: Caller = apiClient()) => client.call(api.listTemporaryPlays, {})
+
+/** The media library's files, for the play dialog. */
+export const listFiles = (client: Caller = apiClient()) => client.call(listFilesEndpoint, {})
