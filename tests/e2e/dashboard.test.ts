@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startSim, type SimServer } from '../../sim/server'
 import { startHost, type RunningHost } from './harness'
-import { clientLogin } from './session'
+import { clientLogin, text } from './session'
 
 let sim: SimServer
 let host: RunningHost
@@ -79,5 +79,16 @@ describe('dashboard', () => {
     await page.evaluate(() => { location.hash = '#/dashboard' })
     await page.click('[data-test="count-devices"]')
     await page.waitForFunction(() => location.hash === '#/devices')
+  })
+
+  it('shows the greeting, sideways tiles and seven actions inside a native shell', async () => {
+    await page.evaluate(() => { (window as unknown as { ReactNativeWebView: object }).ReactNativeWebView = {} })
+    await reopen()
+    await page.waitForSelector('.dashboard.is-compact')
+    expect(await page.textContent('[data-test="greeting"]')).toBe(`${text('dashboard.welcome')}，demo`)
+    expect(await page.locator('.dashboard-tile').count()).toBe(4)
+    expect(await page.locator('.dashboard-action').evaluateAll((els) => els.map((e) => e.getAttribute('data-to'))))
+      .toEqual(['/devices', '/groups', '/tasks', '/broadcast', '/media', '/alarm', '/account'])
+    await page.evaluate(() => { delete (window as unknown as { ReactNativeWebView?: object }).ReactNativeWebView })
   })
 })

@@ -184,4 +184,18 @@ describe('media library', () => {
     expect((await request).postData()).toContain('\r\n\r\n  请注意安全\r\n')
     await notice(text('media.ttsSuccess')).waitFor()
   })
+
+  it('hides every write control from a user without the upload permission', async () => {
+    await clientLogin(page, sim.url, 'demo_sub', 'sub123')
+    await openMedia()
+    for (const control of ['upload', 'tts', 'radio', 'drop-zone', 'delete', 'batch-bar']) {
+      expect(await page.locator(`[data-test="${control}"]`).count(), control).toBe(0)
+    }
+    await page.locator('[data-file-id]').first().click()
+    expect(await page.locator('[data-test="batch-bar"]').count()).toBe(0)
+    expect(await page.locator('[data-file-id] [data-test="play"]').count()).toBeGreaterThan(0)
+    expect(await page.locator('[data-file-id] [data-test="download"]').count()).toBeGreaterThan(0)
+    await page.fill('[data-test="search"] input', '铃')
+    await expect.poll(names).toEqual(['上课铃.mp3'])
+  })
 })
