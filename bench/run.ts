@@ -17,6 +17,7 @@ async function loadBenches(): Promise<Bench[]> {
   const { benchDevicesSearch } = await import('./devicesSearch')
   const { benchMediaSearch } = await import('./mediaSearch')
   const { benchLiveEncode } = await import('./liveEncode')
+  const { benchScanMany } = await import('./scanMany')
   return [
     ['UI bundle', benchBundle],
     ['desktop host start-up', benchHostStart],
@@ -24,6 +25,7 @@ async function loadBenches(): Promise<Bench[]> {
     ['devices screen search with 5000 terminals', benchDevicesSearch],
     ['media screen search with 3000 files', benchMediaSearch],
     ['live broadcast encoder and block-to-socket time', benchLiveEncode],
+    ['scan dialog with 1000 terminals', benchScanMany],
   ]
 }
 
