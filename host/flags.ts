@@ -5,6 +5,9 @@
 export const APP_NAME = 'ovlan-broadcast'
 export const WINDOW = { width: 1400, height: 900, minWidth: 800, minHeight: 600, background: '#0a0a0f', title: 'Ovlan广播系统' }
 
+/** A loopback address nothing listens on (the discard port). */
+const NOWHERE = 'http://127.0.0.1:9/'
+
 /** Where the window waits, off screen, until its first screen is drawn. */
 export const OFFSCREEN = -32000
 
@@ -47,6 +50,10 @@ export function browserFlags(opts: FlagOptions): string[] {
     ['--no-default-browser-check', 'no default-browser question'],
     ['--disable-background-networking', 'no variations, safe-browsing or other background fetches'],
     ['--disable-component-update', 'no component downloads'],
+    // Chromium still asks for component updates and Google-account cookies once at start; both
+    // addresses point at a closed loopback port instead.
+    [`--component-updater=url-source=${NOWHERE}`, 'the start-up component update check goes nowhere'],
+    [`--gaia-url=${NOWHERE}`, 'the start-up Google-account check goes nowhere'],
     ['--disable-sync', 'no sign-in or sync'],
     ['--disable-default-apps', 'no bundled web apps'],
     ['--disable-extensions', "the window runs none of the user's extensions"],
@@ -85,7 +92,7 @@ export function browserFlags(opts: FlagOptions): string[] {
   if (opts.dev) flags.push(['--auto-open-devtools-for-tabs', 'development mode opens the inspector'])
   // Every request but loopback goes to a proxy that does not exist: host names are never looked up
   // here, and Chromium never sends loopback traffic through a proxy.
-  if (opts.loopbackOnly) flags.push(['--proxy-server=http://127.0.0.1:9', 'loopback only (tests, demo, benchmarks)'])
+  if (opts.loopbackOnly) flags.push([`--proxy-server=${NOWHERE.slice(0, -1)}`, 'loopback only (tests, demo, benchmarks)'])
   return flags.map(([flag]) => flag)
 }
 

@@ -1,7 +1,13 @@
 import { spawnSync } from 'node:child_process'
+import fs from 'node:fs'
+import http from 'node:http'
+import type { AddressInfo } from 'node:net'
+import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { CDPSession } from 'playwright-core'
-import { ROOT, startHost, tempAppData, type RunningHost } from './harness'
+import { startSim, type SimServer } from '../../sim/server'
+import { browserPath, ROOT, startHost, tempAppData, type RunningHost } from './harness'
+import { loginRequest, openDevicesScreen } from './devicesSession'
 
 const hasXvfb = spawnSync('sh', ['-c', 'command -v xvfb-run']).status === 0
 
@@ -14,6 +20,91 @@ describe('desktop host without a browser', () => {
     })
     expect(run.status).toBe(1)
     expect(run.stderr).toContain('OVLAN_BROWSER names "/nonexistent/browser"')
+  })
+})
+
+const startAlone = (env: Record<string, string>) => spawnSync(process.execPath, ['scripts/start.mjs'], {
+  cwd: ROOT,
+  encoding: 'utf8',
+  timeout: 30000,
+  env: { ...process.env, OVLAN_APPDATA: tempAppData(), OVLAN_HEADLESS: '1', OVLAN_LOOPBACK_ONLY: '1', ...env },
+})
+
+describe('desktop host with a setting or directory it cannot use', () => {
+  const aFile = path.join(tempAppData(), 'plain-file')
+  fs.writeFileSync(aFile, '')
+  // Root writes through permission bits, so a read-only directory for root is one of /proc's.
+  const readOnly = process.getuid?.() === 0 ? '/proc/self/fdinfo' : (() => {
+    const dir = tempAppData()
+    fs.chmodSync(dir, 0o555)
+    return dir
+  })()
+
+  it.each([
+    ['OVLAN_CDP_PORT=abc', { OVLAN_CDP_PORT: 'abc' }, 'OVLAN_CDP_PORT'],
+    ['OVLAN_CDP_PORT=0', { OVLAN_CDP_PORT: '0' }, 'OVLAN_CDP_PORT'],
+    ['an app-data directory that cannot be created', { OVLAN_APPDATA: path.join(aFile, 'appdata') }, path.join(aFile, 'appdata')],
+    ['a read-only app-data directory', { OVLAN_APPDATA: readOnly }, readOnly],
+  ])('ends with one line naming it: %s', (_name, env, named) => {
+    const run = startAlone(env)
+    expect(run.status).toBe(1)
+    const lines = run.stderr.trim().split('\n')
+    expect(lines).toHaveLength(1)
+    expect(lines[0]).toContain(named)
+    expect(run.stdout).not.toContain('本地静态服务已启动')
+  })
+})
+
+describe('desktop host with no loopback-only rule', () => {
+  let proxy: http.Server
+  const seen: string[] = []
+  let host: RunningHost
+
+  beforeAll(async () => {
+    // Every request the window sends beyond loopback reaches this proxy, which records and refuses it.
+    proxy = http.createServer((req, res) => { seen.push(`${req.method} ${req.url}`); res.writeHead(502); res.end() })
+    proxy.on('connect', (req, socket) => { seen.push(`CONNECT ${req.url}`); socket.end('HTTP/1.1 502 Bad Gateway\r\n\r\n') })
+    await new Promise<void>((r) => proxy.listen(0, '127.0.0.1', r))
+    const wrapper = path.join(tempAppData(), 'browser.sh')
+    // No name is looked up here either: the proxy gets names, and nothing else resolves.
+    fs.writeFileSync(wrapper, `#!/bin/sh\nexec "${browserPath()}" --proxy-server=http://127.0.0.1:${(proxy.address() as AddressInfo).port} "--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1" "$@"\n`, { mode: 0o755 })
+    host = await startHost({ env: { OVLAN_LOOPBACK_ONLY: '0', OVLAN_BROWSER: wrapper } })
+  })
+  afterAll(async () => {
+    await host?.stop()
+    proxy?.close()
+  })
+
+  it('sends no request the UI did not ask for', async () => {
+    await new Promise((r) => setTimeout(r, 3000))
+    // The one request of the UI's own beyond loopback: the decorative web font of the index page.
+    const others = seen.filter((line) => !/fonts\.(googleapis|gstatic)\.com/.test(line))
+    expect(others).toEqual([])
+  })
+})
+
+describe('desktop host told to stop', () => {
+  let sim: SimServer
+  beforeAll(async () => { sim = await startSim({ port: 0 }) })
+  afterAll(async () => { await sim?.close() })
+
+  it.each(['SIGTERM', 'SIGINT'] as const)('on %s lets the browser write its profile: a moved terminal keeps its place', async (signal) => {
+    const appData = tempAppData()
+    let host = await startHost({ appData })
+    await openDevicesScreen(host.page, host.origin, sim.url, await loginRequest(sim.url, 'demo', 'demo123'))
+    await host.page.locator('[data-device-id="1"] [data-test="move-down"]').click()
+    await new Promise((r) => setTimeout(r, 1000))
+    await host.browser.close().catch(() => undefined)
+    host.process.kill(signal)
+    expect(await host.exited).toBe(0)
+
+    host = await startHost({ appData })
+    try {
+      const cookie = (await host.page.context().cookies(host.origin)).find((c) => c.name === 'device_display_order')
+      expect(JSON.parse(decodeURIComponent(cookie?.value ?? 'null'))?.slice(0, 3)).toEqual([2, 1, 3])
+    } finally {
+      await host.stop()
+    }
   })
 })
 
