@@ -40,7 +40,7 @@ export interface FlagOptions {
 }
 
 /** The dark, titled page the app window shows while the host gets the UI ready. */
-export const STARTING_PAGE = `data:text/html,${encodeURIComponent(`<!doctype html><title>${WINDOW.title}</title><body style="background:${WINDOW.background}"></body>`)}`
+export const STARTING_PAGE = `data:text/html;charset=utf-8,${encodeURIComponent(`<!doctype html><title>${WINDOW.title}</title><body style="background:${WINDOW.background}"></body>`)}`
 
 export function browserFlags(opts: FlagOptions): string[] {
   const flags: Array<[flag: string, reason: string]> = [
@@ -83,6 +83,8 @@ export function browserFlags(opts: FlagOptions): string[] {
       [`--window-position=${OFFSCREEN},${OFFSCREEN}`, 'off screen until the first screen is drawn'],
       // Headless Chromium closes at once with this flag, so only the real window gets it.
       ['--default-background-color=ff0a0a0f', 'no white frame before the first paint'],
+      // Off screen counts as hidden, and a hidden page draws no frame: the first screen would never come.
+      ['--disable-backgrounding-occluded-windows', 'the page draws while it waits off screen'],
     )
   }
   if (opts.cdpPort !== null) {

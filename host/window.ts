@@ -47,6 +47,8 @@ export interface MainWindow {
 
 /** Longest wait for the UI to report its first screen before the window is shown anyway. */
 const FIRST_SCREEN_TIMEOUT = 10000
+/** Logged when the UI never reported its first screen and the window is shown anyway. */
+export const FIRST_SCREEN_LATE = '[窗口] 界面未报告首屏已绘制，窗口照常显示'
 /** Events wait at most this long for the next batch; well within one frame. */
 const BATCH_DELAY_MS = 8
 const BATCH_MAX = 2000
@@ -372,7 +374,11 @@ export function launchWindow(opts: WindowOptions): MainWindow {
       for (const id of contexts.keys()) if (allowedContext(id)) bridgeContext = id
       if (scriptId) await cdp.send('Page.removeScriptToEvaluateOnNewDocument', { identifier: scriptId }, sessionId).catch(() => undefined)
       const drawn = new Promise<void>((resolve) => {
-        const timer = setTimeout(() => { onFirstScreen = null; resolve() }, FIRST_SCREEN_TIMEOUT)
+        const timer = setTimeout(() => {
+          onFirstScreen = null
+          opts.log(FIRST_SCREEN_LATE)
+          resolve()
+        }, FIRST_SCREEN_TIMEOUT)
         onFirstScreen = () => { clearTimeout(timer); onFirstScreen = null; resolve() }
       })
       const [{ identifier }] = await Promise.all([

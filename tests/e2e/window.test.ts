@@ -8,6 +8,8 @@ import type { CDPSession } from 'playwright-core'
 import { startSim, type SimServer } from '../../sim/server'
 import { browserPath, ROOT, startHost, tempAppData, type RunningHost } from './harness'
 import { loginRequest, openDevicesScreen } from './devicesSession'
+import { clientLogin } from './session'
+import { FIRST_SCREEN_LATE } from '../../host/window'
 
 const hasXvfb = spawnSync('sh', ['-c', 'command -v xvfb-run']).status === 0
 
@@ -113,18 +115,26 @@ describe.skipIf(!hasXvfb)('the real app window (under Xvfb)', () => {
   let cdp: CDPSession
   let windowId: number
 
+  let sim: SimServer
+
   beforeAll(async () => {
+    sim = await startSim({ port: 0 })
     host = await startHost({ realWindow: true })
     cdp = await host.page.context().newCDPSession(host.page)
     windowId = (await cdp.send('Browser.getWindowForTarget')).windowId
   })
-  afterAll(async () => { await host?.stop() })
+  afterAll(async () => {
+    await host?.stop()
+    await sim?.close()
+  })
 
   const bounds = async () => (await cdp.send('Browser.getWindowBounds', { windowId })).bounds
 
   it('is shown on screen at 1400 × 900 once the first page is ready', async () => {
     expect(await bounds()).toMatchObject({ left: 60, top: 40, width: 1400, height: 900, windowState: 'normal' })
     expect(host.output.join('')).toContain('窗口已就绪')
+    // Shown because the page reported its first screen, not after waiting for it in vain.
+    expect(host.output.join('')).not.toContain(FIRST_SCREEN_LATE)
   })
 
   it('never gets smaller than 800 × 600', async () => {
@@ -132,8 +142,29 @@ describe.skipIf(!hasXvfb)('the real app window (under Xvfb)', () => {
     await expect.poll(bounds, { timeout: 5000 }).toMatchObject({ width: 800, height: 600 })
   })
 
+  it('shows no warning bar or any other browser bar over the page', async () => {
+    expect(await host.page.evaluate(() => window.outerHeight - window.innerHeight)).toBe(0)
+  })
+
   it('has the app-mode window dark from the start', async () => {
     const background = await host.page.evaluate(() => getComputedStyle(document.body).backgroundColor)
     expect(background).toBe('rgb(10, 10, 15)')
+  })
+
+  it('keeps no password in the browser profile after a login (run last: it stops the host)', async () => {
+    await clientLogin(host.page, sim.url, 'demo', 'demo123')
+    await host.stop()
+    const profile = path.join(host.appData, 'window-profile', 'Default')
+    const prefs = JSON.parse(fs.readFileSync(path.join(profile, 'Preferences'), 'utf8'))
+    expect(prefs.credentials_enable_service).toBe(false)
+    expect(prefs.profile.password_manager_enabled).toBe(false)
+    expect(prefs.autofill.profile_enabled).toBe(false)
+    expect(prefs.autofill.credit_card_enabled).toBe(false)
+    const logins = path.join(profile, 'Login Data')
+    if (fs.existsSync(logins)) {
+      const bytes = fs.readFileSync(logins)
+      expect(bytes.includes('demo123')).toBe(false)
+      expect(bytes.includes(sim.url)).toBe(false)
+    }
   })
 })
