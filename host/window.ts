@@ -93,6 +93,8 @@ export function launchWindow(opts: WindowOptions): MainWindow {
   const cdp: CdpConnection = connectPipe(child.stdio[3] as Writable, child.stdio[4] as Readable)
 
   let closing = false
+  /** Set when the host closes the browser because the window is lost (a page that keeps crashing). */
+  let lostReason: string | null = null
   let endWith!: (end: WindowEnd) => void
   const ended = new Promise<WindowEnd>((resolve) => { endWith = resolve })
   let finished = false
@@ -104,7 +106,8 @@ export function launchWindow(opts: WindowOptions): MainWindow {
   }
   const exited = new Promise<void>((resolve) => {
     child.once('exit', (code, signal) => {
-      if (closing) finish({ kind: 'closed' })
+      if (lostReason) finish({ kind: 'lost', reason: lostReason })
+      else if (closing) finish({ kind: 'closed' })
       else if (code === 0) finish({ kind: 'closed' })
       else finish({ kind: 'lost', reason: `the browser exited (${signal ?? `code ${code}`})${stderrTail.length ? `: ${stderrTail.at(-1)}` : ''}` })
       resolve()
@@ -158,7 +161,8 @@ export function launchWindow(opts: WindowOptions): MainWindow {
       void cdp.send('Page.reload', {}, mainTarget.sessionId).catch(() => undefined)
     } else {
       opts.log(`[窗口] 页面再次崩溃 (${status})，窗口将关闭`)
-      void closeBrowser().then(() => finish({ kind: 'lost', reason: `the page crashed (${status})` }))
+      lostReason = `the page crashed again (${status})`
+      void closeBrowser()
     }
   })
 

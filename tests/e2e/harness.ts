@@ -37,6 +37,8 @@ export interface RunningHost {
   process: ChildProcess
   /** The origin of the host's page server in this run. */
   origin: string
+  /** The DevTools port on 127.0.0.1 the window's browser accepts connections on. */
+  cdpPort: number
   stop(): Promise<void>
   exited: Promise<number | null>
 }
@@ -85,7 +87,7 @@ export async function startHost(opts: { appData?: string; env?: Record<string, s
   const browser = await connectWithRetry(cdpPort)
   const page = await waitForAppPage(browser, origin)
   return {
-    page, browser, output, appData, process: child, origin, exited,
+    page, browser, output, appData, process: child, origin, exited, cdpPort,
     async stop() {
       await browser.close().catch(() => undefined)
       // Under Xvfb the host runs in a process group of its own, stopped as a whole.
@@ -110,7 +112,7 @@ async function waitForOutput(output: string[], text: string, timeoutMs: number):
   }
 }
 
-async function connectWithRetry(port: number): Promise<Browser> {
+export async function connectWithRetry(port: number): Promise<Browser> {
   let lastError: unknown
   for (let i = 0; i < 100; i++) {
     try {
@@ -123,7 +125,7 @@ async function connectWithRetry(port: number): Promise<Browser> {
   throw lastError
 }
 
-async function waitForAppPage(browser: Browser, origin: string): Promise<Page> {
+export async function waitForAppPage(browser: Browser, origin: string): Promise<Page> {
   for (let i = 0; i < 150; i++) {
     for (const context of browser.contexts()) {
       const page = context.pages().find((p) => p.url().startsWith(origin))

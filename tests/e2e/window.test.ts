@@ -6,7 +6,7 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { CDPSession } from 'playwright-core'
 import { startSim, type SimServer } from '../../sim/server'
-import { browserPath, ROOT, startHost, tempAppData, type RunningHost } from './harness'
+import { browserPath, connectWithRetry, ROOT, startHost, tempAppData, waitForAppPage, type RunningHost } from './harness'
 import { loginRequest, openDevicesScreen } from './devicesSession'
 import { clientLogin } from './session'
 import { FIRST_SCREEN_LATE } from '../../host/window'
@@ -104,6 +104,44 @@ describe('desktop host told to stop', () => {
     try {
       const cookie = (await host.page.context().cookies(host.origin)).find((c) => c.name === 'device_display_order')
       expect(JSON.parse(decodeURIComponent(cookie?.value ?? 'null'))?.slice(0, 3)).toEqual([2, 1, 3])
+    } finally {
+      await host.stop()
+    }
+  })
+})
+
+describe('desktop host whose page or browser dies', () => {
+  it('reloads a crashed page once, then ends with a message when it crashes again', async () => {
+    const host = await startHost()
+    try {
+      const crash = async () => {
+        const cdp = await host.page.context().newCDPSession(host.page)
+        await cdp.send('Page.crash').catch(() => undefined)
+      }
+      await crash()
+      await expect.poll(() => host.output.join(''), { timeout: 10000 }).toContain('页面已崩溃')
+      // The crashed page's handle is gone for good; a new connection sees the reloaded one.
+      const again = await connectWithRetry(host.cdpPort)
+      const page = await waitForAppPage(again, host.origin)
+      await page.waitForFunction(() => typeof window.hostApi?.storeGet === 'function' && document.documentElement.hasAttribute('data-ui-ready'))
+      expect(await page.evaluate(() => window.hostApi!.storeGet('never-set'))).toBeNull()
+      host.page = page
+      await crash()
+      expect(await host.exited).toBe(1)
+      expect(host.output.join('')).toContain('窗口已意外关闭')
+    } finally {
+      await host.stop()
+    }
+  })
+
+  it('notices the browser dying and ends with a message, not as a normal close', async () => {
+    const host = await startHost()
+    try {
+      const children = spawnSync('pgrep', ['-P', String(host.process.pid)], { encoding: 'utf8' }).stdout.trim().split('\n').filter(Boolean)
+      expect(children.length).toBeGreaterThan(0)
+      for (const pid of children) process.kill(Number(pid), 'SIGKILL')
+      expect(await host.exited).toBe(1)
+      expect(host.output.join('')).toMatch(/窗口已意外关闭: the browser exited \(SIGKILL\)/)
     } finally {
       await host.stop()
     }
