@@ -48,11 +48,12 @@ export function tempAppData(): string {
 }
 
 /** `realWindow` runs the window under Xvfb instead of headless. */
-export async function startHost(opts: { appData?: string; env?: Record<string, string>; realWindow?: boolean } = {}): Promise<RunningHost> {
+/** `user` runs the host as that user (through runuser; the caller must be root). */
+export async function startHost(opts: { appData?: string; env?: Record<string, string>; realWindow?: boolean; user?: string } = {}): Promise<RunningHost> {
   const appData = opts.appData ?? tempAppData()
   const cdpPort = await freePort()
   const output: string[] = []
-  const hostCommand = [process.execPath, path.join(ROOT, 'scripts', 'start.mjs')]
+  const hostCommand = [...(opts.user ? ['runuser', '-u', opts.user, '--'] : []), process.execPath, path.join(ROOT, 'scripts', 'start.mjs')]
   const [command, ...args] = opts.realWindow ? ['xvfb-run', '-a', '-s', '-screen 0 1920x1080x24', ...hostCommand] : hostCommand
   const child = spawn(command, args, {
     cwd: ROOT,

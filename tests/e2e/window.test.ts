@@ -110,6 +110,40 @@ describe('desktop host told to stop', () => {
   })
 })
 
+const asRoot = process.getuid?.() === 0
+const hasRunuser = spawnSync('sh', ['-c', 'command -v runuser']).status === 0
+
+describe.skipIf(!asRoot || !hasRunuser)('desktop host run by an unprivileged user', () => {
+  it('runs its window sandboxed: no --no-sandbox, renderers under seccomp', async () => {
+    const appData = tempAppData()
+    spawnSync('chown', ['nobody', appData])
+    const host = await startHost({ appData, user: 'nobody', env: { HOME: appData } })
+    try {
+      expect(await host.page.evaluate(() => typeof window.hostApi?.storeGet)).toBe('function')
+      expect(host.output.join('')).not.toContain('--no-sandbox')
+      const browsers = spawnSync('pgrep', ['-u', 'nobody', '-a', '-f', 'remote-debugging-pipe'], { encoding: 'utf8' }).stdout
+      expect(browsers).toContain(appData)
+      expect(browsers).not.toContain('--no-sandbox')
+      const renderers = spawnSync('pgrep', ['-u', 'nobody', '-f', '--', '--type=renderer'], { encoding: 'utf8' }).stdout.trim().split('\n').filter(Boolean)
+      expect(renderers.length).toBeGreaterThan(0)
+      for (const pid of renderers) {
+        expect(fs.readFileSync(`/proc/${pid}/status`, 'utf8')).toMatch(/^Seccomp:\s+2$/m)
+      }
+    } finally {
+      await host.stop()
+    }
+  })
+
+  it('says in its log that it runs unsandboxed as root', async () => {
+    const host = await startHost()
+    try {
+      expect(host.output.join('')).toContain('以 root 身份运行')
+    } finally {
+      await host.stop()
+    }
+  })
+})
+
 describe('desktop host whose page or browser dies', () => {
   it('reloads a crashed page once, then ends with a message when it crashes again', async () => {
     const host = await startHost()
