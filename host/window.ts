@@ -135,7 +135,7 @@ export function launchWindow(opts: WindowOptions): MainWindow {
       void cdp.send('Target.detachFromTarget', { sessionId }).catch(() => undefined)
       return
     }
-    if (!mainTarget) {
+    if (!mainTarget && !targetInfo.url.startsWith('devtools://')) {
       mainTarget = { targetId: targetInfo.targetId, sessionId }
       void setUpMain(sessionId).then(resume, resume)
       announceMain(mainTarget)
@@ -208,6 +208,8 @@ export function launchWindow(opts: WindowOptions): MainWindow {
       cdp.send('Page.enable', undefined, sessionId),
       cdp.send('Runtime.enable', undefined, sessionId),
       cdp.send('Runtime.addBinding', { name: BRIDGE_BINDING }, sessionId),
+      // Headless, the window size includes a toolbar that is not there: the page gets the window's size.
+      ...(opts.headless ? [cdp.send('Emulation.setDeviceMetricsOverride', { width: WINDOW.width, height: WINDOW.height, deviceScaleFactor: 1, mobile: false }, sessionId)] : []),
     ])
   }
 

@@ -209,13 +209,13 @@ describe.skipIf(!hasXvfb)('the real app window (under Xvfb)', () => {
     expect(host.output.join('')).not.toContain(FIRST_SCREEN_LATE)
   })
 
+  it('shows no warning bar or any other browser bar over the page', async () => {
+    expect(await host.page.evaluate(() => window.outerHeight - window.innerHeight)).toBe(0)
+  })
+
   it('never gets smaller than 800 × 600', async () => {
     await cdp.send('Browser.setWindowBounds', { windowId, bounds: { width: 500, height: 400 } })
     await expect.poll(bounds, { timeout: 5000 }).toMatchObject({ width: 800, height: 600 })
-  })
-
-  it('shows no warning bar or any other browser bar over the page', async () => {
-    expect(await host.page.evaluate(() => window.outerHeight - window.innerHeight)).toBe(0)
   })
 
   it('has the app-mode window dark from the start', async () => {
