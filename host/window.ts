@@ -387,6 +387,8 @@ export function launchWindow(opts: WindowOptions): MainWindow {
         }, FIRST_SCREEN_TIMEOUT)
         onFirstScreen = () => { clearTimeout(timer); onFirstScreen = null; resolve() }
       })
+      // Sent one after another without waiting: the browser takes a session's commands in order, so
+      // the page script and interception are in place before the navigation starts.
       const [{ identifier }] = await Promise.all([
         cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: pageScript(installPageBridge, bridgeConfig) }, sessionId),
         cdp.send('Fetch.enable', {
@@ -398,9 +400,9 @@ export function launchWindow(opts: WindowOptions): MainWindow {
             { urlPattern: '*', resourceType: 'Fetch', requestStage: 'Response' },
           ],
         }, sessionId),
+        cdp.send('Page.navigate', { url }, sessionId),
       ])
       scriptId = identifier
-      await cdp.send('Page.navigate', { url }, sessionId)
       // Web storage of earlier runs' origins (a new port each run) goes, session token included.
       const earlier = servedOrigins(profileDir).filter((o) => o !== origin)
       recordOrigins(profileDir, [...earlier, origin])

@@ -72,7 +72,7 @@ describe('host bridge in the real window', () => {
       const seen: string[] = []
       window.hostApi!.onUdpLog((e) => { if (e.type === 'send') seen.push(e.msg) })
       await Promise.all(ks.map((k) => window.hostApi!.udpScan(k === 'scan' ? '' : '0'.repeat(32))))
-      await new Promise((r) => setTimeout(r, 300))
+      for (let i = 0; i < 100 && seen.length < ks.length; i++) await new Promise((r) => setTimeout(r, 50))
       window.hostApi!.removeUdpLogListener()
       return seen
     }, kinds)
