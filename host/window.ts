@@ -406,7 +406,9 @@ export function launchWindow(opts: WindowOptions): MainWindow {
       // Web storage of earlier runs' origins (a new port each run) goes, session token included.
       const earlier = servedOrigins(profileDir).filter((o) => o !== origin)
       recordOrigins(profileDir, [...earlier, origin])
-      const cleared = Promise.all(earlier.map((o) => cdp.send('Storage.clearDataForOrigin', { origin: o, storageTypes: STALE_STORAGE }).catch(() => undefined)))
+      // (The browser's own session answers this with an internal error: it must go through the page's.)
+      const cleared = Promise.all(earlier.map((o) => cdp.send('Storage.clearDataForOrigin', { origin: o, storageTypes: STALE_STORAGE }, sessionId)
+        .catch((err: Error) => opts.log(`[窗口] 无法清除旧的网页存储 ${o}: ${err.message}`))))
         .then(() => recordOrigins(profileDir, [origin]))
       await Promise.race([drawn, ended.then(() => { throw new Error('the window closed while starting') })])
       await cleared

@@ -4,12 +4,12 @@ import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { CDPSession } from 'playwright-core'
+import { chromium, type CDPSession } from 'playwright-core'
 import { startSim, type SimServer } from '../../sim/server'
 import { browserPath, connectWithRetry, ROOT, startHost, tempAppData, waitForAppPage, type RunningHost } from './harness'
 import { loginRequest, openDevicesScreen } from './devicesSession'
 import { clientLogin } from './session'
-import { FIRST_SCREEN_LATE } from '../../host/window'
+import { browserArgs, FIRST_SCREEN_LATE } from '../../host/window'
 
 const hasXvfb = spawnSync('sh', ['-c', 'command -v xvfb-run']).status === 0
 
@@ -140,6 +140,32 @@ describe.skipIf(!asRoot || !hasRunuser)('desktop host run by an unprivileged use
       expect(host.output.join('')).toContain('以 root 身份运行')
     } finally {
       await host.stop()
+    }
+  })
+})
+
+describe('desktop host started again', () => {
+  it("leaves no web storage of an earlier run's origin behind, the session token included", async () => {
+    const appData = tempAppData()
+    let host = await startHost({ appData })
+    const earlier = host.origin
+    await host.page.evaluate(() => localStorage.setItem('token', 'earlier-run-token'))
+    await host.stop()
+    host = await startHost({ appData })
+    expect(host.origin).not.toBe(earlier)
+    await host.stop()
+
+    // Open the profile again in a plain browser, with a page served at the earlier origin.
+    const server = http.createServer((_req, res) => { res.writeHead(200, { 'Content-Type': 'text/html' }); res.end('<body></body>') })
+    await new Promise<void>((r) => server.listen(Number(new URL(earlier).port), '127.0.0.1', r))
+    const context = await chromium.launchPersistentContext(path.join(appData, 'window-profile'), { executablePath: browserPath(), headless: true, args: browserArgs({ headless: true, dev: false, cdpPort: null, loopbackOnly: true }) })
+    try {
+      const page = context.pages()[0] ?? await context.newPage()
+      await page.goto(`${earlier}/`)
+      expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull()
+    } finally {
+      await context.close()
+      server.close()
     }
   })
 })
