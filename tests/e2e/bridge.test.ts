@@ -69,6 +69,8 @@ describe('host bridge in the real window', () => {
     // them arrives, in the order they were sent.
     const kinds = Array.from({ length: 200 }, (_, i) => ((i * 7) % 3 === 0 ? 'scan' : 'seed'))
     const lines = await host.page.evaluate(async (ks) => {
+      // Lines of the tests before may still be on their way: let them arrive first.
+      await new Promise((r) => setTimeout(r, 200))
       const seen: string[] = []
       window.hostApi!.onUdpLog((e) => { if (e.type === 'send') seen.push(e.msg) })
       await Promise.all(ks.map((k) => window.hostApi!.udpScan(k === 'scan' ? '' : '0'.repeat(32))))
