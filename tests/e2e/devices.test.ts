@@ -200,13 +200,15 @@ describe('devices screen', () => {
       const message = box.locator('[data-test="confirm-message"]')
       await expect.poll(() => message.locator('bdi').textContent()).toBe('gnp.exe\u202E')
       // The override ends with its isolate: what follows the name reads as written.
-      expect(await message.evaluate((p) => [...p.childNodes].map((n) => n.textContent))).toEqual(['确定要删除设备 "', 'gnp.exe\u202E', '"？此操作不可撤销！'])
+      expect(await message.evaluate((p) => p.innerHTML.replace(/<!--.*?-->| data-v-\w+=""/g, ''))).toBe('确定要删除设备 "<bdi>gnp.exe\u202E</bdi>"？此操作不可撤销！')
       // A destructive question answers yes in the danger colour.
       expect(await box.locator('[data-test="confirm-yes"]').getAttribute('class')).toContain('n-button--error-type')
       await box.locator('[data-test="confirm-no"]').click()
       await box.waitFor({ state: 'detached' })
     } finally {
       device(3).devname = original
+      if (await page.isVisible('[data-test="confirm-no"]')) await page.click('[data-test="confirm-no"]')
+      await page.waitForSelector('[data-test="dialog-confirm-box"]', { state: 'detached' })
       await page.click('[data-test="refresh"]')
     }
   })
