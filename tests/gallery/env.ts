@@ -18,6 +18,11 @@ export const GALLERY_SIZES = [{ width: 1400, height: 900 }, { width: 800, height
 
 export type Size = { width: number; height: number }
 
+/** Every locale some entry is shown in: the gallery's four, then those entries ask for. */
+export function galleryLocales(shots: readonly GalleryShot[]): string[] {
+  return [...new Set<string>([...GALLERY_LOCALES, ...shots.flatMap((s) => s.locales ?? [])])]
+}
+
 const PASSWORDS: Record<NonNullable<Account>, string> = { demo: 'demo123', demo_sub: 'sub123', admin: 'admin123' }
 
 export interface GalleryEnv {

@@ -10,7 +10,7 @@ import path from 'node:path'
 import { buildUiIfStale } from '../../scripts/buildIfStale'
 import { buildHostIfStale } from '../../scripts/start.mjs'
 import { ROOT } from '../e2e/harness'
-import { GALLERY_LOCALES, GALLERY_SIZES, GALLERY_THEMES, startGallery } from './env'
+import { GALLERY_LOCALES, GALLERY_SIZES, GALLERY_THEMES, galleryLocales, startGallery } from './env'
 import { loadShots, shotId } from './entries'
 import { layoutFaults } from './layoutCheck'
 import type { GalleryShot } from './shot'
@@ -64,8 +64,8 @@ async function main(): Promise<void> {
   const started = Date.now()
   try {
     for (const theme of GALLERY_THEMES) {
-      for (const locale of GALLERY_LOCALES) {
-        for (const shot of shots) {
+      for (const locale of galleryLocales(shots)) {
+        for (const shot of shots.filter((s) => (s.locales ?? (GALLERY_LOCALES as readonly string[])).includes(locale))) {
           const [first] = GALLERY_SIZES
           try {
             await env.open(shot, locale, theme, first)

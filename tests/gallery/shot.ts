@@ -19,4 +19,6 @@ export interface GalleryShot {
   prepare?: (page: Page) => Promise<void>
   /** Elements that must be in view once prepared (a dialog's `[data-test="dialog-…"]`). */
   waitFor?: string
+  /** Locales to show it in instead of the gallery's four (zh-CN, en-US, de-DE, ar-SA): other scripts. */
+  locales?: string[]
 }

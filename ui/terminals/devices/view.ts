@@ -43,7 +43,7 @@ export function slideStyle(slide: { x: number; y: number } | undefined): Record<
  */
 export type RowLayout = 'wide' | 'medium' | 'narrow'
 
-export const WIDE_ROW_MIN = 980
+export const WIDE_ROW_MIN = 1020
 export const MEDIUM_ROW_MIN = 700
 
 export function rowLayout(width: number): RowLayout {
