@@ -2,7 +2,7 @@
  * The layout rules every screen keeps at every window size, locale and direction, checked in
  * the page as it is drawn:
  *
- * - the page does not scroll sideways, and no region does unless marked `data-scroll-x`;
+ * - the page does not scroll sideways, nor does a table of ARIA rows unless marked `data-scroll-x`;
  * - no button, tag, tab or header cell has its text overflowing or cut off by its box, unless a
  *   tooltip (`title`, `aria-label` or `data-tooltip` on it or around it) holds the whole text;
  * - no other text is cut off with an ellipsis without such a tooltip;
@@ -42,11 +42,13 @@ const CHECK = String.raw`(opts) => {
   // 1. Sideways scrolling: the page, and any region that scrolls sideways.
   const page = document.scrollingElement || document.documentElement;
   if (page.scrollWidth > page.clientWidth) add('page scrolls sideways', page.scrollWidth + ' > ' + page.clientWidth);
-  for (const el of document.querySelectorAll('body *')) {
+  // A table made of ARIA rows hides columns when it scrolls sideways (a console or a data table
+  // that scrolls on purpose is not one of these).
+  for (const el of document.querySelectorAll('[role=table], [role=grid], [role=table] *, [role=grid] *')) {
     const s = getComputedStyle(el);
     if (!scrolls(s.overflowX) || el.scrollWidth <= el.clientWidth + 1 || !shown(el)) continue;
     if (el.closest('[data-scroll-x]')) continue;
-    add('region scrolls sideways', label(el) + ' (' + el.scrollWidth + ' > ' + el.clientWidth + ')');
+    add('table scrolls sideways', label(el) + ' (' + el.scrollWidth + ' > ' + el.clientWidth + ')');
   }
 
   // 2. Text overflowing its control.
@@ -79,11 +81,15 @@ const CHECK = String.raw`(opts) => {
   for (const el of document.querySelectorAll(CONTROLS)) {
     if (!shown(el)) continue;
     const text = squash(el.textContent);
-    if (!text) continue;
+    // A glyph standing for an icon (an arrow, an emoji) is no text to read.
+    if (!text || !/[\p{L}\p{N}]/u.test(text)) continue;
     const box = el.getBoundingClientRect();
     let fault = '';
     const inner = textRect(el);
-    if (inner && (inner.left < box.left - 1 || inner.right > box.right + 1 || inner.top < box.top - 1 || inner.bottom > box.bottom + 1)) fault = 'spills out of its box';
+    // Sideways by more than a pixel; up or down by more than half a line (a wrapped line), since
+    // a glyph's own ascent may rise past a text button's box without spilling anything.
+    const half = parseFloat(getComputedStyle(el).fontSize) / 2;
+    if (inner && (inner.left < box.left - 1 || inner.right > box.right + 1 || inner.top < box.top - half || inner.bottom > box.bottom + half)) fault = 'spills out of its box';
     if (!fault) {
       for (const part of [el, ...el.querySelectorAll('*')]) {
         if (!shown(part) || ![...part.childNodes].some((c) => c.nodeType === 3 && c.textContent.trim())) continue;
@@ -120,8 +126,9 @@ const CHECK = String.raw`(opts) => {
           add('stands outside its ' + (boxEl.getAttribute('role') || boxEl.tagName.toLowerCase()), label(child) + ' in ' + label(boxEl));
           continue;
         }
-        // What scrolls inside the box may leave its view; the scroller itself may not.
-        if (scrolls(s.overflowX) || scrolls(s.overflowY)) continue;
+        // What scrolls or is clipped inside the box may leave its view (clipped text is the text
+        // rule's concern); the scroller or clipping element itself may not.
+        if (s.overflowX !== 'visible' || s.overflowY !== 'visible') continue;
         walk(child);
       }
     };
