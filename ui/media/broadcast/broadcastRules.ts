@@ -3,7 +3,7 @@
  * target terminals (directly, all reachable, or by group), the filter, the remembered
  * selection, the spectrum's bars and the status line. No Vue here.
  */
-import { deviceDisplayName, deviceSerial, isReachable, type DeviceRecord } from '@/terminals/records/deviceRecord'
+import { deviceDisplayName, type DeviceRecord, deviceSerial, isLiveTarget } from '@/terminals/records/deviceRecord'
 import { memberIds, memberSerials, type GroupRecord } from './groupReader'
 
 export const FIXED = { Meport: 6002, Meip: '127.0.0.1', plevel: 9, ulevel: 600 } as const
@@ -19,13 +19,8 @@ export function defaultBroadcastAddress(host: string | undefined): string {
 export const serialOf = (d: DeviceRecord) => deviceSerial(d, 'broadcast')
 export const nameOf = (d: DeviceRecord) => deviceDisplayName(d, 'broadcast')
 
-/**
- * A terminal can be a target when it is reachable and has a serial to be addressed by (one
- * without would put an empty text into the target list, which the server refuses as a whole).
- */
-export function isChoosable(d: DeviceRecord): boolean {
-  return isReachable(d) && serialOf(d) !== ''
-}
+/** A terminal can be a target when it is reachable and has a serial to be addressed by. */
+export const isChoosable = (d: DeviceRecord): boolean => isLiveTarget(d, 'broadcast')
 
 /** The serials of every reachable terminal of the whole list, in list order. */
 export function selectAllOnline(list: readonly DeviceRecord[]): string[] {
