@@ -85,6 +85,8 @@ export interface SimContext {
   upgrades: Map<string, UpgradeHandler>
   /** Run when the server closes (timers, sockets of an area). */
   onClose: Array<() => void | Promise<void>>
+  /** Files outside /user/ that an area serves itself (uploaded pictures), by path; null: not there. */
+  pages: Map<string, () => RawReply | null>
 }
 
 export type UpgradeHandler = (req: http.IncomingMessage, socket: import('node:stream').Duplex, head: Buffer) => void
@@ -196,7 +198,7 @@ export async function startSim(options: SimOptions = {}): Promise<SimServer> {
   const log = options.log ?? (() => undefined)
   const distDir = path.resolve(options.distDir ?? DEFAULT_DIST)
   let origin = ''
-  const ctx: SimContext = { origin: () => origin, testHooks: options.testHooks === true, overrides: new Map(), upgrades: new Map(), onClose: [] }
+  const ctx: SimContext = { origin: () => origin, testHooks: options.testHooks === true, overrides: new Map(), upgrades: new Map(), onClose: [], pages: new Map() }
   const areas = [...(options.areas ?? DEFAULT_AREAS), ...(ctx.testHooks ? [testHooksArea] : [])]
   const routes = new Map<string, Route>()
   for (const area of areas) {
@@ -267,6 +269,13 @@ export async function startSim(options: SimOptions = {}): Promise<SimServer> {
         if (!res.headersSent) sendJson(res, 500, refuse('服务器内部错误'), cors)
         else res.end()
       })
+      return
+    }
+    const page = (req.method === 'GET' || req.method === 'HEAD') ? ctx.pages.get(pathname) : undefined
+    if (page) {
+      const reply = page() ?? { raw: true as const, status: 404, headers: { 'Content-Type': 'text/plain' }, body: 'Not Found' }
+      res.writeHead(reply.status, { ...cors, ...(reply.headers ?? {}) })
+      res.end(req.method === 'HEAD' ? undefined : reply.body ?? '')
       return
     }
     try {
