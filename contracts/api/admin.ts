@@ -4,7 +4,9 @@
  * Every form carries the administrator's own `id` and `token` first; the picture and slide
  * uploads are plain multipart posts whose success is the HTTP status alone.
  */
-import { endpoint } from './endpoint'
+import { endpoint, type ResponseEnvelope } from './endpoint'
+
+export { changePassword } from './session'
 
 /** `id` and `token` of the administrator, first in every form of this area. */
 export interface AdminAuth {
@@ -48,27 +50,27 @@ export interface SlideItem {
 }
 
 // Accounts
-export const listUsers = endpoint<AdminAuth, { data?: ManagedUserRecord[] }>('/user/fnkukei/getusersinfo')
+export const listUsers = endpoint<AdminAuth, ResponseEnvelope & { data?: ManagedUserRecord[] }>('/user/fnkukei/getusersinfo')
 export const addUser = endpoint<AdminAuth & { username: string; passwd: string }>('/user/fnckukei/add_user_admin')
 /** The new account's first token; the reply is not used. */
 export const createUserToken = endpoint<AdminAuth & { username: string; passwd: string }>('/user/gtoken')
 export const renameUser = endpoint<AdminAuth & { ddkjss: string; ddkjss2: string }>('/user/fnckukei/edit_changeusername')
-export const lookUpUser = endpoint<AdminAuth & { ddkjss3: string }, { backdata?: string }>('/user/fnckukei/edit_chaxunmima')
-export const searchSerial = endpoint<AdminAuth & { ddkjss5: string }, { backdata?: SerialOwnerRow[] }>('/user/fnckukei/search_sn')
+export const lookUpUser = endpoint<AdminAuth & { ddkjss3: string }, ResponseEnvelope & { backdata?: string }>('/user/fnckukei/edit_chaxunmima')
+export const searchSerial = endpoint<AdminAuth & { ddkjss5: string }, ResponseEnvelope & { backdata?: SerialOwnerRow[] }>('/user/fnckukei/search_sn')
 /** `zcase` "true" grants bit `zdex`, "false" revokes it; `endmask` is the account's new mask. */
-export const switchPermission = endpoint<AdminAuth & { userid: string; zdex: string; zcase: 'true' | 'false' }, { res1?: boolean; endmask?: string }>('/user/fnkukei/changezimask')
-export const listUserDevices = endpoint<AdminAuth & { userid: string }, { data?: ManagedDeviceRecord[] }>('/user/fnkukei/getusersdevice')
+export const switchPermission = endpoint<AdminAuth & { userid: string; zdex: string; zcase: 'true' | 'false' }, ResponseEnvelope & { res1?: boolean; endmask?: string }>('/user/fnkukei/changezimask')
+export const listUserDevices = endpoint<AdminAuth & { userid: string }, ResponseEnvelope & { data?: ManagedDeviceRecord[] }>('/user/fnkukei/getusersdevice')
 export const saveDeviceMode = endpoint<AdminAuth & { userid: string; deviceid: string; kind: string; iswarning: string; device_type: string }>('/user/fnkukei/changeuserdevicemode')
 
 // Information and pictures
-export const getPrivacyAgreement = endpoint<AdminAuth, { data?: { xieyi?: string } }>('/user/fnckukei/get_user_yinsixieyi')
+export const getPrivacyAgreement = endpoint<AdminAuth, ResponseEnvelope & { data?: { xieyi?: string } }>('/user/fnckukei/get_user_yinsixieyi')
 export const savePrivacyAgreement = endpoint<AdminAuth & { xieyi: string }>('/user/fnckukei/save_user_yinsixieyi')
 export const uploadAvatarImage = endpoint<AdminAuth & { name: string; type: string; to: string; file: Blob }>('/user/wxtouxianguploadfile')
 export const uploadLogoImage = endpoint<AdminAuth & { name: string; type: string; to: string; file: Blob }>('/user/wxlogopnguploadfile')
 
 // Announcement and slideshow
-export const getSlides = endpoint<AdminAuth, { data?: SlideItem[] }>('/user/fnckukei/getswapinfo')
-export const getScrollNotice = endpoint<AdminAuth, { results?: SlideItem[] }>('/user/fnckukei/getswap_reget_info')
+export const getSlides = endpoint<AdminAuth, ResponseEnvelope & { data?: SlideItem[] }>('/user/fnckukei/getswapinfo')
+export const getScrollNotice = endpoint<AdminAuth, ResponseEnvelope & { results?: SlideItem[] }>('/user/fnckukei/getswap_reget_info')
 export const saveScrollNotice = endpoint<AdminAuth & { title: string }>('/user/fnckukei/getswap_resave_info')
 export const deleteSlide = endpoint<AdminAuth & { swapid: string }>('/user/fnckukei/delete_swapinfo')
 export const uploadSlide = endpoint<AdminAuth & { name: string; type: string; to: string; lunbotext: string; file: Blob }>('/user/swapupload')
