@@ -50,11 +50,15 @@ export function dragBox(start: Readonly<CropBox>, handle: DragHandle, dx: number
   const growsDown = handle === 'bl' || handle === 'br'
   box.width = Math.max(MIN_BOX_SIZE, growsRight ? start.width + dx : start.width - dx)
   box.height = Math.max(MIN_BOX_SIZE, growsDown ? start.height + dy : start.height - dy)
-  if (!growsRight) box.left = Math.max(0, start.left + dx)
-  if (!growsDown) box.top = Math.max(0, start.top + dy)
+  // The moving edge may not pass the point where a minimum box still fits inside the image.
+  if (!growsRight) box.left = clamp(start.left + dx, 0, 100 - MIN_BOX_SIZE)
+  if (!growsDown) box.top = clamp(start.top + dy, 0, 100 - MIN_BOX_SIZE)
   if (square) box.height = box.width
   if (box.left + box.width > 100) box.width = 100 - box.left
   if (box.top + box.height > 100) box.height = 100 - box.top
+  // Pulled back at one edge only, a square box would no longer be square and the picture would
+  // come out stretched: it takes the smaller side.
+  if (square) box.width = box.height = Math.min(box.width, box.height)
   return box
 }
 
