@@ -25,9 +25,22 @@ export interface SimAdminRecords {
   slides: SimSlide[]
   /** Mode values of a terminal that only the administrator edits, by terminal record id. */
   deviceModes: Map<number, { device_type: number; iswarning: number }>
+  /** The latest picture uploads as they arrived (newest last), for inspection. */
+  uploads: SimUploadRecord[]
 }
 
-export const emptyAdminRecords = (): SimAdminRecords => ({ privacy: '', pictures: new Map(), announcement: '', slides: [], deviceModes: new Map() })
+export interface SimUploadRecord {
+  path: string
+  /** Part names in arrival order. */
+  order: string[]
+  filename: string
+  mimeType: string
+  status: number
+}
+
+export const MAX_UPLOAD_RECORDS = 20
+
+export const emptyAdminRecords = (): SimAdminRecords => ({ privacy: '', pictures: new Map(), announcement: '', slides: [], deviceModes: new Map(), uploads: [] })
 
 /** The notice entry of the list carries this id; deleting it clears the announcement. */
 export const NOTICE_ENTRY_ID = 1

@@ -3,11 +3,11 @@
  * announcement as one notice entry followed by the pictures; uploaded pictures are served at
  * the addresses the list gives.
  */
-import { route, type Area } from '../../server'
+import { route, type Area, type RawReply } from '../../server'
 import * as api from '../../../contracts/api/admin'
 import { integer, ok, refuse, text } from '../../envelope'
 import { NOTICE_ENTRY_ID } from '../../records/admin'
-import { isJpeg, pictureReply, requireAdmin, uploadFailure, uploadRefusal, uploadSuccess } from './guard'
+import { recordUpload, isJpeg, pictureReply, requireAdmin, uploadFailure, uploadRefusal, uploadSuccess } from './guard'
 
 export const MAX_CAPTION_LENGTH = 50
 const length = (s: string) => [...s].length
@@ -50,7 +50,7 @@ export const adminAnnounceArea: Area = (db, ctx) => {
       db.admin.slides.splice(index, 1)
       return ok()
     }),
-    route(api.uploadSlide, (req) => {
+    route(api.uploadSlide, (req) => recordUpload(db, req, ((): RawReply => {
       const refused = uploadRefusal(req, db)
       if (refused) return refused
       const caption = (req.fields.lunbotext ?? '').trim()
@@ -62,6 +62,6 @@ export const adminAnnounceArea: Area = (db, ctx) => {
       db.admin.slides.push({ id, type: 'image', path, title: caption, picture: { data: file.data, type: 'image/jpeg' } })
       servePicture(path)
       return uploadSuccess({ msg: '上传成功' })
-    }, { auth: false }),
+    })()), { auth: false }),
   ]
 }

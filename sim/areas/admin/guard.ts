@@ -2,6 +2,7 @@
 import { ADMIN_ID, type SimDb, type SimUser } from '../../db'
 import { Refusal } from '../../envelope'
 import type { RawReply, SimRequest } from '../../server'
+import { MAX_UPLOAD_RECORDS } from '../../records/admin'
 
 export function requireAdmin(user: SimUser): void {
   if (user.master_id !== ADMIN_ID) throw new Refusal('无权限：仅管理员可用')
@@ -30,4 +31,12 @@ export const isPng = (data: Buffer) => data.length > 8 && data.subarray(0, 8).eq
 export function pictureReply(picture: { data: Buffer; type: string } | undefined): RawReply | null {
   if (!picture) return null
   return { raw: true, status: 200, headers: { 'Content-Type': picture.type, 'Cache-Control': 'no-store' }, body: picture.data }
+}
+
+/** Notes what arrived at an upload path and what it was answered. */
+export function recordUpload(db: SimDb, req: Pick<SimRequest, 'path' | 'order' | 'files'>, reply: RawReply): RawReply {
+  const file = req.files.find((f) => f.field === 'file')
+  db.admin.uploads.push({ path: req.path, order: [...req.order], filename: file?.filename ?? '', mimeType: file?.mimeType ?? '', status: reply.status })
+  if (db.admin.uploads.length > MAX_UPLOAD_RECORDS) db.admin.uploads.shift()
+  return reply
 }

@@ -2,10 +2,10 @@
  * The privacy agreement (stored as sent: Base64 of its UTF-8 text) and the avatar and logo
  * pictures, kept as uploaded and served at their preview paths.
  */
-import { route, type Area } from '../../server'
+import { route, type Area, type RawReply } from '../../server'
 import * as api from '../../../contracts/api/admin'
 import { ok, text } from '../../envelope'
-import { isJpeg, isPng, pictureReply, requireAdmin, uploadFailure, uploadRefusal, uploadSuccess } from './guard'
+import { recordUpload, isJpeg, isPng, pictureReply, requireAdmin, uploadFailure, uploadRefusal, uploadSuccess } from './guard'
 
 const PICTURE_KINDS = [
   { ep: api.uploadAvatarImage, type: 'touxiang', preview: api.PreviewPaths.avatar, mime: 'image/jpeg', check: isJpeg },
@@ -24,7 +24,7 @@ export const adminInfoArea: Area = (db, ctx) => {
       db.admin.privacy = text(req.fields, 'xieyi')
       return ok({ msg: '保存成功' })
     }),
-    ...PICTURE_KINDS.map((kind) => route(kind.ep, (req) => {
+    ...PICTURE_KINDS.map((kind) => route(kind.ep, (req) => recordUpload(db, req, ((): RawReply => {
       const refused = uploadRefusal(req, db)
       if (refused) return refused
       const file = req.files.find((f) => f.field === 'file')
@@ -33,6 +33,6 @@ export const adminInfoArea: Area = (db, ctx) => {
       if (!kind.check(file.data)) return uploadFailure(415, '图片格式错误')
       db.admin.pictures.set(kind.preview, { data: file.data, type: kind.mime })
       return uploadSuccess({ msg: '上传成功' })
-    }, { auth: false })),
+    })()), { auth: false })),
   ]
 }
