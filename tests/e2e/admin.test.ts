@@ -219,6 +219,34 @@ describe('administration area', () => {
     expect(sim.db.admin.announcement).toBe('通知：放假')
   })
 
+  it('adds a slide only with a picture chosen since the dialog opened, and deletes it after asking', async () => {
+    const dialog = page.locator('[data-test="dialog-add-slide"]')
+    const jpeg = await generatedJpeg(320, 180)
+    await page.click('[data-test="open-add-slide"]')
+    await dialog.locator('[data-test="slide-caption"] input').fill('秋季运动会')
+    await page.setInputFiles('[data-test="slide-file"]', { name: 'sports.jpg', mimeType: 'image/jpeg', buffer: jpeg })
+    await dialog.locator('[data-test="dialog-cancel"]').click()
+    await dialog.waitFor({ state: 'hidden' })
+    await page.click('[data-test="open-add-slide"]')
+    expect(await dialog.locator('[data-test="slide-caption"] input').inputValue()).toBe('秋季运动会')
+    await dialog.locator('[data-test="dialog-confirm"]').click()
+    await toast('admin.announce.selectFile').waitFor()
+    expect(sentTo('/user/swapupload')).toBe(0)
+
+    await page.setInputFiles('[data-test="slide-file"]', { name: 'sports.jpg', mimeType: 'image/jpeg', buffer: jpeg })
+    await dialog.locator('[data-test="dialog-confirm"]').click()
+    await dialog.waitFor({ state: 'hidden' })
+    const added = page.locator('[data-slide-id]', { hasText: '秋季运动会' })
+    await added.waitFor()
+    expect(sim.db.admin.uploads.at(-1)!.order).toEqual(['id', 'token', 'name', 'type', 'to', 'lunbotext', 'file'])
+    await expect.poll(() => added.locator('img').evaluate((img: HTMLImageElement) => img.complete ? img.naturalWidth : 0)).toBe(320)
+
+    await added.locator('[data-test="slide-delete"]').click()
+    await page.click('[data-test="confirm-yes"]')
+    await added.waitFor({ state: 'detached' })
+    expect(sim.db.admin.slides.some((x) => x.title === '秋季运动会')).toBe(false)
+  })
+
   it('collapses to 68, keeps route titles untranslated, and turns into a drawer on narrow windows', async () => {
     await page.setViewportSize({ width: 1400, height: 900 })
     await page.evaluate(() => { localStorage.setItem('language', 'en-US') })
