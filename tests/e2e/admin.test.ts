@@ -166,7 +166,7 @@ describe('administration area', () => {
   it('crops a chosen JPEG, sends it as a 260 × 260 JPEG and shows it in the refreshed preview', async () => {
     // No avatar yet: the card offers to upload one.
     expect(await page.textContent('[data-test="pick-avatar"]')).toContain(text('admin.upload.clickUpload'))
-    await page.setInputFiles('[data-test="file-avatar"]', { name: 'photo.jpg', mimeType: 'image/jpeg', buffer: await generatedJpeg(1200, 900) })
+    await page.setInputFiles('[data-test="file-avatar"]', { name: 'photo.jpg', mimeType: 'image/jpeg', buffer: await generatedJpeg(1000, 1000) })
     const box = page.locator('[data-test="crop-box"]')
     await box.waitFor()
     expect(await page.textContent('[data-test="crop-size"]')).toBe('60 x 60')

@@ -36,6 +36,31 @@ describe('the crop box', () => {
     expect(box.top + box.height).toBeLessThanOrEqual(100 + 1e-9)
   })
 
+  it.each([
+    ['a wide image (4:3)', 4 / 3],
+    ['a tall image (9:16)', 9 / 16],
+  ])('keeps the avatar box square on the screen on %s', (_name, aspect) => {
+    const start = loadedBox(260, 260, aspect)
+    expect(start.height / start.width).toBeCloseTo(aspect, 6)
+    expect(start.top + start.height).toBeLessThanOrEqual(100)
+    for (const [handle, dx, dy] of [['br', 15, 0], ['tl', -40, -40], ['tr', 50, -5], ['bl', -90, 90], ['br', -200, -200]] as const) {
+      const box = dragBox(start, handle, dx, dy, true, aspect)
+      expect(box.height / box.width).toBeCloseTo(aspect, 6)
+      expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(10 - 1e-9)
+      expect(box.left + box.width).toBeLessThanOrEqual(100 + 1e-9)
+      expect(box.top + box.height).toBeLessThanOrEqual(100 + 1e-9)
+    }
+  })
+
+  it('starts the logo box at the output\'s shape on the image, narrower when it would not fit', () => {
+    const onSquare = loadedBox(680, 360, 1)
+    expect(onSquare.width).toBe(60)
+    const onWide = loadedBox(680, 360, 4)
+    expect(onWide.top + onWide.height).toBeCloseTo(100, 6)
+    expect((onWide.height / onWide.width) / 4).toBeCloseTo(360 / 680, 6)
+    expect(loadedBox(680, 360, 0.25).height).toBeGreaterThanOrEqual(10)
+  })
+
   it('measures a drag in percent of the shown size, from where it began', () => {
     expect(dragPercent({ x: 100, y: 50 }, { x: 140, y: 30 }, { width: 400, height: 200 })).toEqual({ dx: 10, dy: -10 })
     expect(dragPercent({ x: 0, y: 0 }, { x: 5, y: 5 }, { width: 0, height: 0 })).toEqual({ dx: 0, dy: 0 })

@@ -17,9 +17,16 @@ export const MIN_BOX_SIZE = 10
 /** The box while the image is still loading. */
 export const OPENING_BOX: Readonly<CropBox> = { left: 20, top: 20, width: 60, height: 60 }
 
-/** The box once the image has loaded: 60 wide, as high as the output's aspect needs. */
-export function loadedBox(outputWidth: number, outputHeight: number): CropBox {
-  return { left: 20, top: 10, width: 60, height: (60 * outputHeight) / outputWidth }
+/**
+ * The box once the image has loaded: 60 wide at left 20, top 10, as high as the output's shape
+ * needs on an image of this shape (`aspect`: shown width / shown height), narrower when that
+ * would not fit.
+ */
+export function loadedBox(outputWidth: number, outputHeight: number, aspect = 1): CropBox {
+  const ratio = (outputHeight / outputWidth) * aspect
+  let width = Math.min(60, 90 / ratio)
+  if (width * ratio < MIN_BOX_SIZE) width = Math.min(80, MIN_BOX_SIZE / ratio)
+  return { left: 20, top: 10, width, height: width * ratio }
 }
 
 /** The pointer's movement since the drag began, in percent of the shown image. */
@@ -34,10 +41,12 @@ const clamp = (v: number, lo: number, hi: number) => Math.min(Math.max(v, lo), h
 
 /**
  * The box after a drag of (dx, dy) percent from `start`. Moving keeps the size and stays inside;
- * a handle resizes from its corner (the square box keeps height equal to width), never below
- * the minimum, and the far edges are then pulled back inside the image.
+ * a handle resizes from its corner, never below the minimum, and the far edges are then pulled
+ * back inside the image. A square box (the avatar) stays square on the screen: its height in
+ * percent is its width times `aspect` (shown width / shown height), so on a square image the two
+ * are equal.
  */
-export function dragBox(start: Readonly<CropBox>, handle: DragHandle, dx: number, dy: number, square: boolean): CropBox {
+export function dragBox(start: Readonly<CropBox>, handle: DragHandle, dx: number, dy: number, square: boolean, aspect = 1): CropBox {
   if (handle === 'move') {
     return {
       ...start,
@@ -53,12 +62,18 @@ export function dragBox(start: Readonly<CropBox>, handle: DragHandle, dx: number
   // The moving edge may not pass the point where a minimum box still fits inside the image.
   if (!growsRight) box.left = clamp(start.left + dx, 0, 100 - MIN_BOX_SIZE)
   if (!growsDown) box.top = clamp(start.top + dy, 0, 100 - MIN_BOX_SIZE)
-  if (square) box.height = box.width
+  if (square) {
+    box.width = Math.max(box.width, MIN_BOX_SIZE / aspect)
+    box.height = box.width * aspect
+  }
   if (box.left + box.width > 100) box.width = 100 - box.left
   if (box.top + box.height > 100) box.height = 100 - box.top
   // Pulled back at one edge only, a square box would no longer be square and the picture would
-  // come out stretched: it takes the smaller side.
-  if (square) box.width = box.height = Math.min(box.width, box.height)
+  // come out stretched: both sides follow the shorter one.
+  if (square) {
+    box.width = Math.min(box.width, box.height / aspect)
+    box.height = box.width * aspect
+  }
   return box
 }
 
