@@ -80,6 +80,8 @@ describe('administration area', () => {
     await clientLogin(page, sim.url, 'demo', 'demo123')
     await page.evaluate(() => { location.hash = '#/admin' })
     await page.waitForFunction(() => location.hash === '#/dashboard')
+    // The administration screens never opened, so none of their requests went out.
+    expect(sentTo('/user/fnkukei/getusersinfo')).toBe(0)
   })
 
   it('shows the administrator the users screen first, titled by its route', async () => {
