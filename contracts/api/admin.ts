@@ -52,8 +52,8 @@ export interface SlideItem {
 // Accounts
 export const listUsers = endpoint<AdminAuth, ResponseEnvelope & { data?: ManagedUserRecord[] }>('/user/fnkukei/getusersinfo')
 export const addUser = endpoint<AdminAuth & { username: string; passwd: string }>('/user/fnckukei/add_user_admin')
-/** The new account's first token; the reply is not used. */
-export const createUserToken = endpoint<AdminAuth & { username: string; passwd: string }>('/user/gtoken')
+/** The new account's first token (the reply is not used): the token request of the sub-accounts area. */
+export { requestToken as createUserToken } from './subAccounts'
 export const renameUser = endpoint<AdminAuth & { ddkjss: string; ddkjss2: string }>('/user/fnckukei/edit_changeusername')
 export const lookUpUser = endpoint<AdminAuth & { ddkjss3: string }, ResponseEnvelope & { backdata?: string }>('/user/fnckukei/edit_chaxunmima')
 export const searchSerial = endpoint<AdminAuth & { ddkjss5: string }, ResponseEnvelope & { backdata?: SerialOwnerRow[] }>('/user/fnckukei/search_sn')

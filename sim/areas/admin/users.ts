@@ -1,5 +1,5 @@
 /**
- * Accounts as the administrator manages them: list, add (and the new account's first token),
+ * Accounts as the administrator manages them: list, add,
  * rename, look up, find the owners of a terminal, switch permission bits, and the mode values
  * of an account's terminals. Changes go to the real account records, so a renamed account logs
  * in under its new name and a switched bit shows in that user's next login.
@@ -58,13 +58,6 @@ export const adminUsersArea: Area = (db) => [
     const user: SimUser = { id: db.nextId('user'), user_name: username, passwd, nickname: username, user_level: 1, master_id: -1, mask: '0'.repeat(MASK_LENGTH) }
     db.users.push(user)
     return ok({ msg: '添加成功', userid: user.id })
-  }),
-  route(api.createUserToken, (req) => {
-    requireAdmin(req.user)
-    const user = db.users.find((u) => u.user_name === text(req.fields, 'username'))
-    if (!user || user.passwd !== text(req.fields, 'passwd')) return refuse('用户名或密码错误')
-    db.issueToken(user.id)
-    return ok()
   }),
   route(api.renameUser, (req) => {
     requireAdmin(req.user)
