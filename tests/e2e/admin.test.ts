@@ -253,6 +253,8 @@ describe('administration area', () => {
     await page.setViewportSize({ width: 1400, height: 900 })
     await page.evaluate(() => { localStorage.setItem('language', 'en-US') })
     await page.reload()
+    // Change the route only once the reloaded app has taken over the address.
+    await page.waitForSelector('[data-test="admin-announce-screen"]')
     await open('/admin/upload', '[data-test="admin-upload-screen"]')
     expect(await page.textContent('[data-test="page-title"]')).toBe('其他')
     expect(await page.textContent('[data-test="sidebar-name"]')).toBe('Ovlan Broadcast System - Admin Panel')
