@@ -15,11 +15,15 @@ async function loadBenches(): Promise<Bench[]> {
   const { benchLanBurst } = await import('./lan-burst')
   const { benchBundle } = await import('./bundle')
   const { benchDevicesSearch } = await import('./devicesSearch')
+  const { benchLiveEncode } = await import('./liveEncode')
+  const { benchScanMany } = await import('./scanMany')
   return [
     ['UI bundle', benchBundle],
     ['desktop host start-up', benchHostStart],
     ['LAN burst', benchLanBurst],
     ['devices screen search with 5000 terminals', benchDevicesSearch],
+    ['live broadcast encoder and block-to-socket time', benchLiveEncode],
+    ['scan dialog with 1000 terminals', benchScanMany],
   ]
 }
 
