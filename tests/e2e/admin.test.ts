@@ -149,6 +149,15 @@ describe('administration area', () => {
     await expect.poll(() => upload.locator('[data-test="perm-tag"]').textContent()).toContain(text('admin.users.permCanUpload'))
     expect(sim.db.users.find((u) => u.id === 3)!.mask.slice(0, 3)).toBe('001')
     await page.keyboard.press('Escape')
+    await dialog.waitFor({ state: 'hidden' })
+
+    // The master's terminals: names decoded from Base64, serials copied.
+    await page.click('[data-user-id="2"] [data-test="manage"]')
+    const first = dialog.locator('[data-device-id="1"]')
+    await expect.poll(() => first.locator('[data-test="dev-name"]').textContent()).toBe('教学楼一层')
+    await first.locator('[data-test="copy-serial"]').click()
+    await toast('admin.copied').waitFor()
+    await page.keyboard.press('Escape')
 
     await clientLogin(page, sim.url, 'demo_sub', 'sub123')
     await page.waitForSelector('[data-menu="media"]')
@@ -206,6 +215,31 @@ describe('administration area', () => {
     await expect.poll(() => preview.evaluate((img: HTMLImageElement) => img.complete ? img.naturalWidth : 0)).toBe(260)
     const src = (await preview.getAttribute('src'))!
     expect(src).toMatch(/\/static\/u1\.jpg\?ms=\d+$/)
+  })
+
+  it('sends the logo as a 680 × 360 PNG', async () => {
+    const png = Buffer.from(await page.evaluate(async () => {
+      const canvas = document.createElement('canvas')
+      canvas.width = 900
+      canvas.height = 600
+      const ctx = canvas.getContext('2d')!
+      ctx.fillStyle = '#2a6'
+      ctx.fillRect(100, 100, 700, 400)
+      const blob = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!), 'image/png'))
+      return [...new Uint8Array(await blob.arrayBuffer())]
+    }))
+    await page.setInputFiles('[data-test="file-logo"]', { name: 'logo.png', mimeType: 'image/png', buffer: png })
+    await page.locator('[data-test="crop-box"]').waitFor()
+    await page.click('[data-test="dialog-crop"] [data-test="dialog-confirm"]')
+    // The avatar's toast may still be fading out beside the new one.
+    await toast('admin.upload.uploadSuccess').last().waitFor()
+    const stored = sim.db.admin.pictures.get('static/logo_wx1.png')!
+    expect(stored.type).toBe('image/png')
+    // IHDR: width and height right after the signature and the chunk header.
+    expect([stored.data.readUInt32BE(16), stored.data.readUInt32BE(20)]).toEqual([680, 360])
+    expect(sim.db.admin.uploads.at(-1)).toMatchObject({ path: '/user/wxlogopnguploadfile', order: ['id', 'token', 'name', 'type', 'to', 'file'], mimeType: 'image/png' })
+    const preview = page.locator('[data-test="preview-logo"]')
+    await expect.poll(() => preview.evaluate((img: HTMLImageElement) => img.complete ? img.naturalWidth : 0)).toBe(680)
   })
 
   it('refuses an announcement of 4 characters before sending and saves one of 5', async () => {
