@@ -1,5 +1,5 @@
 /** The media library's operations, through the API client. */
-import { apiClient, createApiClient, defaultLeaveSession, type ApiClient, type ResponseEnvelope } from '@/core/api'
+import { apiClient, type ApiClient, type ResponseEnvelope } from '@/core/api'
 import * as api from '@contracts/api/media'
 import { uploadTimeoutMs } from './uploadRun'
 
@@ -10,18 +10,12 @@ export function listFiles(client: Caller = apiClient()) {
 }
 
 /**
- * One file, in a request of its own whose time-out fits its size (the shared client gives up
- * after 30 s, too soon for a large file on a slow link).
+ * One file, with a time-out that fits its size (the client's own 30 s are too soon for a large
+ * file on a slow link).
  */
-export function uploadFile(file: File, client?: Caller): Promise<ResponseEnvelope> {
-  const sender = client ?? createApiClient({
-    storage: localStorage,
-    fetch: (input, init) => fetch(input, init),
-    leaveSession: defaultLeaveSession,
-    timeoutMs: uploadTimeoutMs(file.size),
-  })
+export function uploadFile(file: File, client: Caller = apiClient()): Promise<ResponseEnvelope> {
   const form = { file } as { file: Blob }
-  return sender.call(api.uploadFile, form)
+  return client.call(api.uploadFile, form, { timeoutMs: uploadTimeoutMs(file.size) })
 }
 
 export function deleteFile(id: number, client: Caller = apiClient()) {

@@ -8,18 +8,19 @@ export interface GroupMember {
   Dsn?: string
   device_seed?: string
   sn?: string
-  Did?: number
-  id?: number
+  Did?: number | string
+  id?: number | string
   [field: string]: unknown
 }
 
+/** Ids may arrive as numbers or as decimal texts. */
 export interface GroupRecord {
-  gid?: number
-  pid?: number
+  gid?: number | string
+  pid?: number | string
   name?: string
   pname?: string
   dlist?: GroupMember[]
-  idlist?: number[]
+  idlist?: Array<number | string>
   msurl?: string
   [field: string]: unknown
 }
