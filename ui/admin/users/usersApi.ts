@@ -2,8 +2,7 @@
  * The account operations of the users screen. Each form starts with the administrator's own
  * `id` and `token`; the password change carries the chosen account's `id` as a second `id`.
  */
-import { ApiError, apiClient, DEFAULT_FAILURE_TEXT, type ApiClient, type ResponseEnvelope } from '@/core/api'
-import { log, SECRET_MASK } from '@/core/log'
+import { apiClient, type ApiClient, type ResponseEnvelope } from '@/core/api'
 import * as api from '@contracts/api/admin'
 
 export type Caller = Pick<ApiClient, 'call' | 'post'>
@@ -17,27 +16,9 @@ export const createUserToken = (auth: Auth, username: string, passwd: string, cl
 export const renameUser = (auth: Auth, current: string, next: string, client: Caller = apiClient()) =>
   client.call(api.renameUser, { ...auth, ddkjss: current, ddkjss2: next })
 
-/**
- * The look-up's reply carries the account's password in `backdata`, which the client's reply
- * log would show in clear; the reply is therefore taken raw and read here under the same rules
- * (an envelope, or the end of the session), and logged with `backdata` masked.
- */
-export async function lookUpUser(auth: Auth, name: string, client: Pick<ApiClient, 'blob' | 'forceLogout'> = apiClient()): Promise<ResponseEnvelope & { backdata?: string }> {
-  const path = api.lookUpUser.path
-  const raw = await client.blob(path, { ...auth, ddkjss3: name })
-  let body: unknown
-  try {
-    body = JSON.parse(await raw.body.text())
-  } catch {
-    throw new ApiError(DEFAULT_FAILURE_TEXT, path, raw.status)
-  }
-  const reply = (typeof body === 'object' && body !== null && !Array.isArray(body) ? body : {}) as ResponseEnvelope & { backdata?: string }
-  const shown = { ...reply, ...(reply.backdata === undefined ? {} : { backdata: SECRET_MASK }) }
-  log('API 响应:', path, raw.status, shown)
-  if (reply.res === true || reply.res === false || reply.code === 8200) return reply
-  if (reply.code === 401) client.forceLogout()
-  throw new ApiError(typeof reply.msg === 'string' && reply.msg !== '' ? reply.msg : DEFAULT_FAILURE_TEXT, path, raw.status, shown)
-}
+/** The look-up's reply carries the account's password in `backdata`: masked in the request log. */
+export const lookUpUser = (auth: Auth, name: string, client: Caller = apiClient()) =>
+  client.call(api.lookUpUser, { ...auth, ddkjss3: name }, { secretReplyFields: ['backdata'] }) as Promise<ResponseEnvelope & { backdata?: string }>
 export const searchSerial = (auth: Auth, serial: string, client: Caller = apiClient()) =>
   client.call(api.searchSerial, { ...auth, ddkjss5: serial })
 export const switchPermission = (auth: Auth, userId: number, bit: number, grant: boolean, client: Caller = apiClient()) =>
