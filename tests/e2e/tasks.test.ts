@@ -9,7 +9,7 @@ import { startSim, type SimServer } from '../../sim/server'
 import { seededDb } from '../../sim/db'
 import { startHost, type RunningHost } from './harness'
 import { clientLogin, text } from './session'
-import { areasWithFiles, seedTestFiles } from './tasksFixtures'
+import { seedTestFiles } from './tasksFixtures'
 
 let sim: SimServer
 let host: RunningHost
@@ -45,7 +45,7 @@ async function openTasks(): Promise<void> {
 beforeAll(async () => {
   const db = seededDb()
   seedTestFiles(db)
-  sim = await startSim({ port: 0, testHooks: true, db, areas: await areasWithFiles() })
+  sim = await startSim({ port: 0, testHooks: true, db })
   host = await startHost()
   page = host.page
   await clientLogin(page, sim.url, 'demo', 'demo123')

@@ -1,12 +1,8 @@
 /**
- * What the tasks end-to-end tests add to the substitute server: a few audio files of known
- * length for the demo account, and the file list the editor reads, when the server does not
- * already answer it.
+ * What the tasks end-to-end tests set on the substitute server: the names and lengths of the
+ * demo account's first four audio files, so that estimates and playlists are known numbers.
  */
-import { route, DEFAULT_AREAS, type Area } from '../../sim/server'
-import { ok } from '../../sim/envelope'
-import { seededDb, type SimDb } from '../../sim/db'
-import { listFiles as listFilesEndpoint } from '../../contracts/api/media'
+import type { SimDb } from '../../sim/db'
 
 export const TEST_FILES = [
   { id: 1, name: '上课铃.mp3', len: 30 },
@@ -22,18 +18,4 @@ export function seedTestFiles(db: SimDb): void {
     if (existing) Object.assign(existing, { name: f.name, len: f.len })
     else db.files.push({ ...f, owner: 2, size: 1000 })
   }
-}
-
-const fileListArea: Area = (db) => [
-  route(listFilesEndpoint, (req) => ok({ filelist: db.files.filter((f) => f.owner === db.ownerOf(req.user)).map((f) => ({ id: f.id, name: f.name, len: f.len })) })),
-]
-
-/** The server's areas, with the file list added when no area answers it. */
-export async function areasWithFiles(): Promise<Area[]> {
-  // Asked of a throw-away server state, so that nothing the areas start touches the real one.
-  const probe = { origin: () => '', testHooks: false, overrides: new Map(), upgrades: new Map(), onClose: [] as Array<() => void | Promise<void>> }
-  const probeDb = seededDb()
-  const taken = DEFAULT_AREAS.some((area) => area(probeDb, probe).some((r) => r.path === listFilesEndpoint.path))
-  for (const close of probe.onClose) await close()
-  return taken ? DEFAULT_AREAS : [...DEFAULT_AREAS, fileListArea]
 }
