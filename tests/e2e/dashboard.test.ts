@@ -35,9 +35,12 @@ async function reopen() {
 
 beforeAll(async () => {
   sim = await startSim({ port: 0, testHooks: true })
-  // Two plans and three tasks of the demo account, one plan of another account.
+  // Two plans and three tasks of the demo account, one plan of another account (in place of the
+  // seeded bell schedule).
+  sim.db.plans = []
+  sim.db.tasks = []
   sim.db.plans.push({ pid: 1, owner: 2, pname: '作息', fields: {} }, { pid: 2, owner: 2, pname: '考试', fields: {} }, { pid: 3, owner: 99, pname: '别人', fields: {} })
-  for (let i = 1; i <= 3; i++) sim.db.tasks.push({ id: i, owner: 2, fields: { id: i, task_name: `任务${i}` } })
+  for (let i = 1; i <= 3; i++) sim.db.tasks.push({ id: i, owner: 2, fields: { id: i, task_name: `任务${i}` }, devices: [], files: [] })
   host = await startHost()
   page = host.page
   page.on('request', (r) => { const p = new URL(r.url()).pathname; if (CALLS.includes(p) && r.method() === 'POST') events.push(`start ${p}`) })

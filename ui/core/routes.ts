@@ -23,7 +23,7 @@ export const routes: RouteRecordRaw[] = [
       { path: 'dashboard', name: 'Dashboard', component: () => import('@/terminals/dashboard/DashboardScreen.vue'), meta: { requiresAuth: true, title: '仪表盘' } },
       { path: 'devices', name: 'Devices', component: () => import('@/terminals/devices/DevicesScreen.vue'), meta: { requiresAuth: true, title: '设备管理' } },
       { path: 'groups', name: 'Groups', component: () => import('@/terminals/groups/GroupsScreen.vue'), meta: { requiresAuth: true, title: '分组管理' } },
-      { path: 'tasks', name: 'Tasks', component: placeholder, meta: { requiresAuth: true, title: '定时任务' } },
+      { path: 'tasks', name: 'Tasks', component: () => import('@/scheduling/tasks/TasksScreen.vue'), meta: { requiresAuth: true, title: '定时任务' } },
       { path: 'media', name: 'Media', component: () => import('@/media/library/MediaScreen.vue'), meta: { requiresAuth: true, title: '媒体管理' } },
       { path: 'broadcast', name: 'Broadcast', component: () => import('@/media/broadcast/BroadcastScreen.vue'), meta: { requiresAuth: true, title: '广播控制' } },
       { path: 'alarm', name: 'Alarm', component: () => import('@/alarms/alarm/AlarmScreen.vue'), meta: { requiresAuth: true, title: '报警系统' } },

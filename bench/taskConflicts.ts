@@ -1,0 +1,146 @@
+/**
+ * The task model and the tasks screen at scale: time conflicts by sort and sweep beside the
+ * plain all-pairs comparison (same result checked) for 2000 and 20000 enabled tasks; the
+ * poll's compare-and-skip of an unchanged list of 2000 tasks; and the week view of 2000 tasks
+ * in the host's headless window, from the click on the view switch to the first frame drawn.
+ */
+import { findTimeConflicts, findTimeConflictsAllPairs, formatHms, type TaskRecord } from '../ui/scheduling/records/taskModel'
+import { createListComparer } from '../ui/scheduling/tasks/taskList'
+import { seededDb } from '../sim/db'
+import { addSimTask } from '../sim/records/scheduling'
+import { startSim } from '../sim/server'
+import { startHost } from '../tests/e2e/harness'
+import { loginRequest } from '../tests/e2e/devicesSession'
+import { median } from './hostStart'
+import type { BenchResult } from './run'
+
+/** A deterministic spread of bell-like tasks: most short, a few long, some within date ranges. */
+export function benchTasks(total: number, seed = 1): TaskRecord[] {
+  let s = seed
+  const rnd = () => { s = (s * 1103515245 + 12345) % 2 ** 31; return s / 2 ** 31 }
+  return Array.from({ length: total }, (_, i) => {
+    const long = rnd() < 0.05
+    const dated = rnd() < 0.4
+    const month = 1 + Math.floor(rnd() * 12)
+    return {
+      id: i + 1, task_name: `任务 ${i + 1}`, tasktime: formatHms(Math.floor(rnd() * 86400)), len: long ? 600 + Math.floor(rnd() * 3000) : 20 + Math.floor(rnd() * 120),
+      kind: 1, enable: 1, statu: 0, groupid: 0, week: rnd() < 0.7 ? '1111100' : '1111111',
+      startdate: dated ? `2027-${String(month).padStart(2, '0')}-01` : '无限制', enddate: dated ? `2027-${String(Math.min(12, month + 2)).padStart(2, '0')}-28` : '无限制',
+    }
+  })
+}
+
+function timed(run: () => void, times: number): number {
+  const samples: number[] = []
+  for (let i = 0; i < times; i++) {
+    const start = performance.now()
+    run()
+    samples.push(performance.now() - start)
+  }
+  return median(samples)
+}
+
+const round = (ms: number, digits = 2) => Number(ms.toFixed(digits))
+
+function conflictRows(total: number, runs: number): BenchResult[] {
+  const tasks = benchTasks(total)
+  const sweep = findTimeConflicts(tasks)
+  const pairs = findTimeConflictsAllPairs(tasks)
+  const same = sweep.size === pairs.size && [...sweep].every((id) => pairs.has(id))
+  if (!same) throw new Error(`conflict sets differ for ${total} tasks: ${sweep.size} vs ${pairs.size}`)
+  return [
+    { name: `conflicts, ${total} tasks, sort and sweep`, value: round(timed(() => findTimeConflicts(tasks), runs)), unit: 'ms', note: `median of ${runs}; ${sweep.size} in conflict, same as all pairs` },
+    { name: `conflicts, ${total} tasks, all pairs`, value: round(timed(() => findTimeConflictsAllPairs(tasks), Math.max(3, Math.floor(runs / 4)))), unit: 'ms' },
+  ]
+}
+
+function pollRow(): BenchResult {
+  const tasks = benchTasks(2000)
+  const comparer = createListComparer()
+  comparer.applied(tasks)
+  // Each poll brings a fresh copy of the same content, as parsed from the reply.
+  const text = JSON.stringify(tasks)
+  const copies = Array.from({ length: 50 }, () => JSON.parse(text) as TaskRecord[])
+  let i = 0
+  const ms = timed(() => { if (comparer.changed(copies[i++ % copies.length])) throw new Error('unchanged list seen as changed') }, 50)
+  return { name: 'poll compare-and-skip, 2000 unchanged tasks', value: round(ms, 3), unit: 'ms', note: 'median of 50; nothing replaced' }
+}
+
+async function weekRows(): Promise<BenchResult[]> {
+  const db = seededDb()
+  const owner = db.users.find((u) => u.user_name === 'demo')!.id
+  db.tasks = []
+  for (const t of benchTasks(2000)) {
+    addSimTask(db, owner, { name: String(t.task_name), time: String(t.tasktime), len: Number(t.len), kind: 1, week: String(t.week), plan: 0, files: [1], devices: [1] })
+  }
+  const sim = await startSim({ port: 0, db })
+  const host = await startHost()
+  const { page } = host
+  try {
+    const session = await loginRequest(sim.url, 'demo', 'demo123')
+    await page.evaluate(({ simUrl, session }) => {
+      localStorage.setItem('serverHost', simUrl)
+      localStorage.setItem('token', session.token)
+      localStorage.setItem('userId', String(session.info.id))
+      localStorage.setItem('userInfo', JSON.stringify(session.info))
+    }, { simUrl: sim.url, session })
+    await page.goto(`${host.origin}/#/tasks`)
+    const opened = performance.now()
+    await page.reload()
+    await page.waitForFunction(() => document.querySelectorAll('[data-task-id]').length === 2000, undefined, { timeout: 60000 })
+    const openMs = performance.now() - opened
+    const samples: number[] = []
+    for (let i = 0; i < 5; i++) {
+      const from = process.env.WEEK_FROM ?? 'list'
+      await page.click(`[data-test="view-${from}"]`)
+      await page.waitForSelector(from === 'list' ? '[data-test="task-list"]' : '[data-test="task-cards"]')
+      // As text: the bundler's name helpers do not exist in the page.
+      const ms = await page.evaluate<number>(`new Promise((resolve) => {
+        const start = performance.now()
+        document.querySelector('[data-test="view-week"]').click()
+        const wait = () => {
+          if (document.querySelector('[data-test="task-week"] [data-bar-task]')) {
+            requestAnimationFrame(() => {
+              const channel = new MessageChannel()
+              channel.port1.onmessage = () => resolve(performance.now() - start)
+              channel.port2.postMessage(null)
+            })
+          } else requestAnimationFrame(wait)
+        }
+        wait()
+      })`)
+      samples.push(ms)
+    }
+    // In the week view: the next week drawn (every bar anew), from the click to the frame.
+    const nextWeek: number[] = []
+    for (let i = 0; i < 5; i++) {
+      nextWeek.push(await page.evaluate<number>(`new Promise((resolve) => {
+        const before = document.querySelector('[data-test="task-week"]').getAttribute('data-week')
+        const start = performance.now()
+        document.querySelector('[data-test="week-next"]').click()
+        const wait = () => {
+          if (document.querySelector('[data-test="task-week"]').getAttribute('data-week') !== before) {
+            requestAnimationFrame(() => {
+              const channel = new MessageChannel()
+              channel.port1.onmessage = () => resolve(performance.now() - start)
+              channel.port2.postMessage(null)
+            })
+          } else requestAnimationFrame(wait)
+        }
+        wait()
+      })`))
+    }
+    return [
+      { name: 'tasks screen opened, 2000 tasks in the list', value: round(openMs, 0), unit: 'ms', note: 'reload to all rows in the page, once' },
+      { name: 'week view, 2000 tasks, click to first paint', value: round(median(samples), 1), unit: 'ms', note: 'median of 5 switches from the list view, headless Chromium' },
+      { name: 'week view, 2000 tasks, next week drawn', value: round(median(nextWeek), 1), unit: 'ms', note: 'median of 5' },
+    ]
+  } finally {
+    await host.stop()
+    await sim.close()
+  }
+}
+
+export async function benchTaskConflicts(): Promise<BenchResult[]> {
+  return [...conflictRows(2000, 40), ...conflictRows(20000, 12), pollRow(), ...await weekRows()]
+}

@@ -1,0 +1,222 @@
+/**
+ * The tasks screen in the real host window against the substitute server, as the demo master
+ * account with its school bell schedule: creating and editing in the editor, the poll against
+ * the server's scheduler (its clock held by the test), the enable switch, the week view.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page, Request } from 'playwright-core'
+import { startSim, type SimServer } from '../../sim/server'
+import { seededDb } from '../../sim/db'
+import { startHost, type RunningHost } from './harness'
+import { clientLogin, text } from './session'
+import { seedTestFiles } from './tasksFixtures'
+
+let sim: SimServer
+let host: RunningHost
+let page: Page
+
+const simTask = (id: number) => sim.db.tasks.find((t) => t.id === id)!
+const row = (id: number) => page.locator(`[data-task-id="${id}"]`)
+const editor = () => page.locator('[data-test="dialog-task-editor"]')
+const notice = (t: string) => page.locator('.n-message', { hasText: t })
+
+/** Fields of a multipart request as the page sent it, in order. */
+function formFields(request: Request): Array<[string, string]> {
+  const body = request.postData() ?? ''
+  return [...body.matchAll(/name="([^"]+)"\r\n\r\n([^\r]*)\r\n/g)].map((m) => [m[1], m[2]] as [string, string]).filter(([n]) => n !== 'token' && n !== 'id')
+}
+
+async function post(path: string, fields: Record<string, string>) {
+  const form = new FormData()
+  for (const [k, v] of Object.entries(fields)) form.append(k, v)
+  return (await (await fetch(`${sim.url}${path}`, { method: 'POST', body: form })).json()) as Record<string, unknown>
+}
+const overrideNext = (path: string, body: unknown) => post('/user/__test/override', { path, status: '200', body: JSON.stringify(body) })
+const clock = (fields: Record<string, string>) => post('/user/__test/clock', fields)
+const requestTo = (path: string) => page.waitForRequest((r) => r.url().endsWith(path) && r.method() === 'POST')
+/** Local epoch ms of a time on Monday 4 January 2027 (the host and the server share the machine's zone). */
+const monday = (h: number, m: number, s = 0) => String(new Date(2027, 0, 4, h, m, s).getTime())
+
+async function openTasks(): Promise<void> {
+  await page.evaluate(() => { location.hash = '#/tasks' })
+  await page.waitForSelector('[data-task-id="1"]')
+}
+
+beforeAll(async () => {
+  const db = seededDb()
+  seedTestFiles(db)
+  sim = await startSim({ port: 0, testHooks: true, db })
+  host = await startHost()
+  page = host.page
+  await clientLogin(page, sim.url, 'demo', 'demo123')
+  await openTasks()
+})
+afterAll(async () => {
+  await host?.stop()
+  await sim?.close()
+})
+
+describe('tasks screen', () => {
+  it('creates a task whose playlist holds one file three times', async () => {
+    await page.click('[data-test="add-task"]')
+    await editor().waitFor()
+    await page.fill('[data-test="task-name"] input', '课间音乐')
+    await page.fill('[data-test="start-time"] input', '10:20:00')
+    await page.keyboard.press('Enter')
+    await page.click('[data-terminal-id="1"]')
+    await page.click('[data-terminal-id="3"]')
+    for (let i = 0; i < 3; i++) await page.click('[data-test="file-options"] [data-file-id="4"]')
+    expect(await page.locator('[data-test="playlist"] [data-entry-file]').count()).toBe(3)
+    // (120 + 2) × 3 entries, played once.
+    expect(await page.textContent('[data-test="estimate"]')).toContain('366')
+    const sent = requestTo('/user/add_task')
+    await page.click('[data-test="dialog-confirm"]')
+    expect(formFields(await sent)).toEqual([
+      ['snids', '1|3'], ['fileids', '4|4|4'], ['start_time', '10:20:00'], ['len', '366'], ['jiange', '2'], ['kind', '1'], ['weeks', '1111111'], ['taskname', '课间音乐'],
+    ])
+    await notice(text('tasks.saveSuccess')).waitFor()
+    await editor().waitFor({ state: 'hidden' })
+    const created = sim.db.tasks.at(-1)!
+    expect(created.files).toEqual([4, 4, 4])
+    await row(created.id).waitFor()
+  })
+
+  it('edits with three requests at once; a refused playlist shows its info and keeps the dialog', async () => {
+    const id = sim.db.tasks.at(-1)!.id
+    await row(id).locator('[data-test="edit"]').click()
+    await editor().waitFor()
+    expect(await page.inputValue('[data-test="task-name"] input')).toBe('课间音乐')
+    await page.click('[data-test="playlist"] [data-entry-file]:nth-child(2) [data-test="entry-remove"]')
+    await page.fill('[data-test="task-name"] input', '课间音乐二')
+    await overrideNext('/user/editfiles_task', { res: false, info: '文件正在使用中' })
+    const sent = Promise.all(['/user/edit_task', '/user/editsns_task', '/user/editfiles_task'].map(requestTo))
+    await page.click('[data-test="dialog-confirm"]')
+    const [edit, devices, files] = await sent
+    expect(formFields(edit)).toEqual([
+      ['taskid', String(id)], ['task_name', '课间音乐二'], ['start_time', '10:20:00'], ['startdate', '0'], ['enddate', '0'],
+      ['len', '366'], ['jiange', '2'], ['kind', '1'], ['week', '1111111'],
+    ])
+    expect(formFields(devices)).toEqual([['taskid', String(id)], ['snids', '1|3']])
+    expect(formFields(files)).toEqual([['taskid', String(id)], ['fileids', '4|4']])
+    await notice('文件正在使用中').waitFor()
+    await page.waitForTimeout(300)
+    expect(await editor().isVisible()).toBe(true)
+    // The other two were applied; saving again sends the playlist again.
+    expect(simTask(id).fields.task_name).toBe('课间音乐二')
+    await page.click('[data-test="dialog-confirm"]')
+    await editor().waitFor({ state: 'hidden' })
+    expect(simTask(id).files).toEqual([4, 4])
+  })
+
+  it('keeps a task\'s stored terminals when the terminal list is refused, and a random duration as the force-stop time', async () => {
+    // Task 4 made a random task of 600 s on the server.
+    Object.assign(simTask(4).fields, { kind: 0, len: 600 })
+    await overrideNext('/user/fnckukei/listmydevice', { res: false })
+    await row(4).locator('[data-test="edit"]').click()
+    await editor().waitFor()
+    expect(await page.textContent('[data-test="terminal-counter"]')).toBe('0 / 0')
+    expect(await page.locator('[data-terminal-id]').count()).toBe(0)
+    expect(await page.inputValue('[data-test="duration"] input')).toBe('600')
+    await page.click('[data-test="play-mode"]')
+    await page.click(`.n-base-select-option:has-text("${text('tasks.sequentialPlay')}")`)
+    expect(await page.inputValue('[data-test="force-stop"] input')).toBe('600')
+    const sent = Promise.all(['/user/edit_task', '/user/editsns_task'].map(requestTo))
+    await page.click('[data-test="dialog-confirm"]')
+    const [edit, devices] = await sent
+    expect(formFields(edit)).toContainEqual(['kind', '1'])
+    expect(formFields(edit)).toContainEqual(['len', '600'])
+    expect(formFields(devices)).toEqual([['taskid', '4'], ['snids', '1|2|3|5|8|9']])
+    await editor().waitFor({ state: 'hidden' })
+    expect(simTask(4).fields).toMatchObject({ kind: 1, len: 600 })
+  })
+
+  it('shows a scheduled start through the poll, but not while the editor is open', async () => {
+    await clock({ set: monday(7, 29, 58) })
+    await clock({ advance: '3000' })
+    expect(simTask(1).fields.statu).toBe(1)
+    await page.waitForSelector('[data-task-id="1"][data-statu="1"] [data-test="badge-playing"]', { timeout: 5000 })
+    await row(1).locator('[data-test="stop"]').waitFor()
+
+    await row(8).locator('[data-test="edit"]').click()
+    await editor().waitFor()
+    await clock({ advance: String(30 * 60 * 1000) })
+    expect(simTask(2).fields.statu).toBe(1)
+    await page.waitForTimeout(4500)
+    expect(await row(2).getAttribute('data-statu')).toBe('0')
+    expect(await row(1).getAttribute('data-statu')).toBe('1')
+    await page.click('[data-test="dialog-cancel"]')
+    await page.waitForSelector('[data-task-id="2"][data-statu="1"]', { timeout: 5000 })
+    expect(await row(1).getAttribute('data-statu')).toBe('0')
+  })
+
+  it('puts the enable switch back when the server refuses, and keeps it when it accepts', async () => {
+    const toggle = row(9).locator('[data-test="enable"]')
+    expect(await toggle.getAttribute('aria-checked')).toBe('true')
+    await overrideNext('/user/disabletask', { res: false })
+    await toggle.click()
+    await notice(text('common.error')).waitFor()
+    expect(await toggle.getAttribute('aria-checked')).toBe('true')
+    expect(simTask(9).fields.enable).toBe(1)
+    await toggle.click()
+    await notice(text('tasks.disableSuccess')).waitFor()
+    expect(await toggle.getAttribute('aria-checked')).toBe('false')
+    expect(simTask(9).fields.enable).toBe(0)
+  })
+
+  it('refuses to delete an enabled task, and deletes a disabled one after the in-page question', async () => {
+    await row(10).locator('[data-test="delete"]').click()
+    await notice(text('tasks.cannotDeleteEnabled')).waitFor()
+    await row(9).locator('[data-test="delete"]').click()
+    await page.click('[data-test="confirm-yes"]')
+    await notice(text('tasks.deleteSuccess')).waitFor()
+    await row(9).waitFor({ state: 'detached' })
+    expect(sim.db.tasks.some((t) => t.id === 9)).toBe(false)
+  })
+
+  it('filters by plan, keeps hidden selections counted, and marks conflicts only among the shown tasks', async () => {
+    const choose = async (label: string) => {
+      await page.click('[data-test="plan-filter"]')
+      await page.click(`.n-base-select-option:has-text("${label}")`)
+    }
+    await row(6).locator('[data-test="name"]').click()
+    await row(7).locator('[data-test="name"]').click()
+    await choose('教学日')
+    await row(6).waitFor({ state: 'detached' })
+    // Task 7 alone in its plan: no partner shown, so no conflict mark.
+    expect(await row(7).locator('[data-test="badge-conflict"]').count()).toBe(0)
+    await page.click('[data-test="select-all"]')
+    expect(await page.textContent('[data-test="selected-count"]')).toContain(String(await page.locator('[data-task-id]').count()))
+    await page.click('[data-test="select-all"]')
+    expect(await page.locator('[data-test="batch-bar"]').count()).toBe(0)
+    await row(6).waitFor({ state: 'detached' })
+    await choose('考试周')
+    await row(1).waitFor({ state: 'detached' })
+    await row(11).locator('[data-test="name"]').click()
+    await choose(text('tasks.allGroups'))
+    await row(7).locator('[data-test="badge-conflict"]').waitFor()
+    expect(await page.textContent('[data-test="selected-count"]')).toContain('1')
+    await row(11).locator('[data-test="name"]').click()
+    expect(await page.locator('[data-test="batch-bar"]').count()).toBe(0)
+  })
+
+  it('outlines the conflicting pair in the week view, naming the partner, and opens the editor from a bar', async () => {
+    await page.click('[data-test="view-week"]')
+    const music = page.locator('[data-bar-task="6"][data-day="0"]')
+    const news = page.locator('[data-bar-task="7"][data-day="0"]')
+    await music.waitFor()
+    expect(await music.getAttribute('class')).toContain('is-conflict')
+    expect(await news.getAttribute('class')).toContain('is-conflict')
+    expect(await music.getAttribute('data-partners')).toBe('7')
+    expect(await music.getAttribute('title')).toContain('午间广播')
+    expect(await news.getAttribute('title')).toContain('午间音乐')
+    expect(await page.locator('[data-bar-task="1"]').first().getAttribute('class')).not.toContain('is-conflict')
+    // Weekdays only: no bar of the morning bell on Saturday.
+    expect(await page.locator('[data-bar-task="1"][data-day="5"]').count()).toBe(0)
+    await news.click()
+    await editor().waitFor()
+    expect(await page.inputValue('[data-test="task-name"] input')).toBe('午间广播')
+    await page.keyboard.press('Escape')
+    await editor().waitFor({ state: 'hidden' })
+    await page.click('[data-test="view-list"]')
+  })
+})
