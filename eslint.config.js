@@ -3,8 +3,28 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 
+/** The UI's feature folders; each may use another's `records/` modules and nothing else of it. */
+const FEATURES = ['terminals', 'media', 'scheduling', 'audio', 'alarms', 'accounts', 'admin']
+const TESTS = ['**/*.test.ts']
+
+/** Import rules of one layer: `regex` patterns with their reasons (type-only imports allowed where said). */
+const restrict = (patterns) => ({ '@typescript-eslint/no-restricted-imports': ['error', { patterns }] })
+
+const noHostOrSim = [
+  { regex: '^@host/|^(\\.\\./)+(host|sim)/', allowTypeImports: true, message: 'The UI runs in the page: shared contracts live in contracts/.' },
+]
+const noFeatures = [
+  { regex: `^@/(${FEATURES.join('|')})/|^(\\.\\./)+(${FEATURES.join('|')})/`, message: 'ui/core serves every feature and imports none; a feature registers with it instead.' },
+]
+const onlyRecordsOf = (feature) => {
+  const others = FEATURES.filter((f) => f !== feature).join('|')
+  return [
+    { regex: `^@/(${others})/(?!records/)|^(\\.\\./)+(${others})/(?!records/)`, message: 'Features meet only through record modules (ui/<feature>/records/).' },
+  ]
+}
+
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', '.cache/**'] },
+  { ignores: ['dist/**', 'node_modules/**', '.cache/**', '.host/**', 'gallery/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
@@ -21,6 +41,22 @@ export default tseslint.config(
       'vue/html-self-closing': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'no-alert': 'error',
+    },
+  },
+  // Layers of the UI (tests may reach the substitute server and the host's pure modules).
+  { files: ['ui/**/*.ts', 'ui/**/*.vue'], ignores: TESTS, rules: restrict(noHostOrSim) },
+  { files: ['ui/core/**/*.ts', 'ui/core/**/*.vue', 'ui/components/**/*.ts', 'ui/components/**/*.vue', 'ui/composables/**/*.ts'], ignores: TESTS, rules: restrict([...noHostOrSim, ...noFeatures]) },
+  ...FEATURES.map((feature) => ({
+    files: [`ui/${feature}/**/*.ts`, `ui/${feature}/**/*.vue`],
+    ignores: TESTS,
+    rules: restrict([...noHostOrSim, ...onlyRecordsOf(feature)]),
+  })),
+  {
+    // The bridge is the platform layer's business alone.
+    files: ['ui/**/*.ts', 'ui/**/*.vue'],
+    ignores: ['ui/platform/**', 'ui/core/platform.ts', 'ui/env.d.ts', ...TESTS],
+    rules: {
+      'no-restricted-properties': ['error', { object: 'window', property: 'hostApi', message: 'Use the platform layer (ui/core/platform.ts).' }],
     },
   },
 )

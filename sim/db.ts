@@ -15,6 +15,18 @@ export interface SimUser {
   user_level: number
   master_id: number
   mask: string
+  /** Sub-accounts: the remark and the creation time ("YYYY-MM-DD HH:mm:ss") given at creation. */
+  beizhu?: string
+  ctime?: string
+}
+
+/** A terminal of the master account assigned to one of its sub-accounts. */
+export interface SimAssignment {
+  id: number
+  /** The sub-account. */
+  user: number
+  /** The master's terminal (`SimDevice.id`). */
+  device: number
 }
 
 export interface SimDevice {
@@ -48,6 +60,8 @@ export class SimDb {
   plans: SimPlan[] = []
   playLogs: SimPlayLog[] = []
   alarms: SimAlarmRecords = { registrations: [], linkagePlans: [] }
+  /** Which of the master's terminals each sub-account may control. */
+  assignments: SimAssignment[] = []
   admin: SimAdminRecords = { privacy: '', pictures: new Map(), announcement: '', slides: [] }
   /** What happens by itself (scheduler, playbacks ending) runs on this clock. */
   clock: SimClock = createClock()
@@ -76,15 +90,28 @@ export class SimDb {
     this.tokens.delete(token)
   }
 
+  /** The user's live tokens, oldest first. */
+  tokensOf(userId: number): string[] {
+    return [...this.tokens].filter(([, id]) => id === userId).map(([token]) => token)
+  }
+
+  /** Ends every session of the user. */
+  endTokensOf(userId: number): void {
+    for (const token of this.tokensOf(userId)) this.tokens.delete(token)
+  }
+
   /** The account whose records a user works on: their own, or the master's for a sub-account. */
   ownerOf(user: SimUser): number {
     return user.master_id > 0 ? user.master_id : user.id
   }
 
-  /** Terminals the user may control: their own, or the master's for a sub-account. */
+  /** Terminals the user may control: their own, or those of the master assigned to a sub-account. */
   devicesOf(user: SimUser): SimDevice[] {
     const owner = user.master_id > 0 ? user.master_id : user.id
-    return this.devices.filter((d) => d.owner === owner)
+    const owned = this.devices.filter((d) => d.owner === owner)
+    if (user.master_id <= 0) return owned
+    const assigned = new Set(this.assignments.filter((a) => a.user === user.id).map((a) => a.device))
+    return owned.filter((d) => assigned.has(d.id))
   }
 }
 
@@ -101,7 +128,7 @@ export function seededDb(): SimDb {
   }
   user({ id: 1, user_name: 'admin', passwd: 'admin123', nickname: '系统管理员', user_level: 10, master_id: ADMIN_ID, mask: '' })
   const demo = user({ id: 2, user_name: 'demo', passwd: 'demo123', nickname: '演示账户', user_level: 8, master_id: -1, mask: '1'.repeat(MASK_LENGTH) })
-  user({ id: 3, user_name: 'demo_sub', passwd: 'sub123', nickname: '演示子账户', user_level: 4, master_id: demo.id, mask: '0'.repeat(MASK_LENGTH) })
+  user({ id: 3, user_name: 'demo_sub', passwd: 'sub123', nickname: '演示子账户', user_level: 4, master_id: demo.id, mask: '0'.repeat(MASK_LENGTH), beizhu: '值班室', ctime: '2026-09-01 08:00:00' })
   db.nextId('user', 4)
 
   // A dozen terminals in mixed states: online, playing, offline, never online (0); some unnamed,
@@ -141,6 +168,8 @@ export function seededDb(): SimDb {
     }
     db.devices.push(device)
   })
+  // The demo sub-account works on the first five of its master's terminals.
+  for (const device of db.devices.slice(0, 5)) db.assignments.push({ id: db.nextId('assignment'), user: 3, device: device.id })
   seedMedia(db)
   seedGroups(db)
   seedScheduling(db)

@@ -4,6 +4,7 @@ import { chromium, type Browser, type Page } from 'playwright-core'
 import { startSim, type SimServer } from '../../sim/server'
 import { LOOPBACK_ONLY_ARGS } from '../../host/window'
 import { browserPath } from './harness'
+import { fillForm } from './session'
 
 // The UI as the substitute server serves it to any browser: no host bridge.
 let sim: SimServer
@@ -75,7 +76,22 @@ describe('the UI in a plain browser', () => {
     expect(await page.evaluate(() => [localStorage.getItem('token'), localStorage.getItem('userId'), localStorage.getItem('userInfo')])).toEqual([null, null, null])
   })
 
+  async function storeSession(username: string, passwd: string): Promise<void> {
+    const form = new FormData()
+    form.set('username', username)
+    form.set('passwd', passwd)
+    const reply = await (await fetch(`${sim.url}/user/fnkukei/gtoken`, { method: 'POST', body: form })).json() as { data: Record<string, unknown> & { token: string; id: number } }
+    await page.goto(`${sim.url}/login`)
+    await page.evaluate((data) => {
+      localStorage.setItem('serverHost', location.origin)
+      localStorage.setItem('token', data.token)
+      localStorage.setItem('userId', String(data.id))
+      localStorage.setItem('userInfo', JSON.stringify(data))
+    }, reply.data)
+  }
+
   it('keeps an empty fragment and "/" going to the dashboard, "/admin" to the users page, and shows nothing for an unknown path', async () => {
+    await storeSession('admin', 'admin123')
     await page.goto(`${sim.url}/#/`)
     await page.waitForURL(/#\/dashboard$/)
     await page.goto(`${sim.url}/`)
@@ -85,5 +101,22 @@ describe('the UI in a plain browser', () => {
     await page.goto(`${sim.url}/#/no-such-screen`)
     await page.waitForSelector('#app-root', { state: 'attached' })
     expect(await page.locator('#app-root').evaluate((el) => el.children.length)).toBe(0)
+  })
+
+  it('sends a deep link without a session to the login screen and, once logged in, to the requested screen', async () => {
+    await page.goto(`${sim.url}/login`)
+    await page.evaluate(() => { localStorage.clear(); localStorage.setItem('serverHost', location.origin) })
+    await page.goto(`${sim.url}/#/devices`)
+    await page.waitForURL(/#\/login\?redirect=(%2F|\/)devices$/)
+    await page.waitForSelector('form.login-form[data-ready=true]')
+    await fillForm(page, { username: 'demo', password: 'demo123' })
+    await page.click('[data-test=login-button]')
+    await page.waitForURL(/#\/devices$/)
+  })
+
+  it('sends a user who is not the administrator from the administration area to the dashboard', async () => {
+    await storeSession('demo_sub', 'sub123')
+    await page.goto(`${sim.url}/#/admin/users`)
+    await page.waitForURL(/#\/dashboard$/)
   })
 })

@@ -1,5 +1,8 @@
 import { createRouter, createWebHashHistory, type Router } from 'vue-router'
 import { routes } from './routes'
+import { guardNavigation, storedMasterId } from './navigationGuard'
+import { isDesktopHost, isNativeShell } from './platform'
+import { StorageKeys } from './storage'
 
 /**
  * A page reached at the path "/login" without a fragment (a forced logout outside the desktop
@@ -13,5 +16,14 @@ export function fragmentForLoginPath(loc: Pick<Location, 'pathname' | 'hash'>): 
 export function createAppRouter(): Router {
   const fragment = fragmentForLoginPath(window.location)
   if (fragment) history.replaceState(history.state, '', `${window.location.pathname}${window.location.search}${fragment}`)
-  return createRouter({ history: createWebHashHistory(), routes })
+  const router = createRouter({ history: createWebHashHistory(), routes })
+  router.beforeEach((to) => guardNavigation(
+    { fullPath: to.fullPath, path: to.path, requiresAuth: to.matched.some((r) => r.meta.requiresAuth === true) },
+    {
+      token: localStorage.getItem(StorageKeys.token),
+      masterId: storedMasterId(localStorage.getItem(StorageKeys.userInfo)),
+      clientLogin: isDesktopHost() || isNativeShell(),
+    },
+  ))
+  return router
 }
