@@ -151,6 +151,32 @@ describe('tasks screen', () => {
     expect(sim.db.tasks.some((t) => t.id === 9)).toBe(false)
   })
 
+  it('filters by plan, keeps hidden selections counted, and marks conflicts only among the shown tasks', async () => {
+    const choose = async (label: string) => {
+      await page.click('[data-test="plan-filter"]')
+      await page.click(`.n-base-select-option:has-text("${label}")`)
+    }
+    await row(6).locator('[data-test="name"]').click()
+    await row(7).locator('[data-test="name"]').click()
+    await choose('教学日')
+    await row(6).waitFor({ state: 'detached' })
+    // Task 7 alone in its plan: no partner shown, so no conflict mark.
+    expect(await row(7).locator('[data-test="badge-conflict"]').count()).toBe(0)
+    await page.click('[data-test="select-all"]')
+    expect(await page.textContent('[data-test="selected-count"]')).toContain(String(await page.locator('[data-task-id]').count()))
+    await page.click('[data-test="select-all"]')
+    expect(await page.locator('[data-test="batch-bar"]').count()).toBe(0)
+    await row(6).waitFor({ state: 'detached' })
+    await choose('考试周')
+    await row(1).waitFor({ state: 'detached' })
+    await row(11).locator('[data-test="name"]').click()
+    await choose(text('tasks.allGroups'))
+    await row(7).locator('[data-test="badge-conflict"]').waitFor()
+    expect(await page.textContent('[data-test="selected-count"]')).toContain('1')
+    await row(11).locator('[data-test="name"]').click()
+    expect(await page.locator('[data-test="batch-bar"]').count()).toBe(0)
+  })
+
   it('outlines the conflicting pair in the week view, naming the partner, and opens the editor from a bar', async () => {
     await page.click('[data-test="view-week"]')
     const music = page.locator('[data-bar-task="6"][data-day="0"]')
