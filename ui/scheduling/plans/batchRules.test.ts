@@ -54,7 +54,7 @@ describe('batch lists', () => {
   })
 
   const sent: Array<[string, Record<string, unknown>]> = []
-  const client: Caller = { call: (ep, fields) => { sent.push([ep.path, { ...fields }]); return Promise.resolve({ res: true }) } }
+  const client: Caller = { call: (ep, fields) => { sent.push([ep.path, { ...fields }]); return Promise.resolve({ res: true } as never) } }
 
   it.each([
     ['terminals', () => api.batchSetTerminals([3, 1], [9, 2], client), plans.batchSetTerminals.path, { taskids: '3,1', snids: '9,2' }],
