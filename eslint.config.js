@@ -3,8 +3,12 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 
-/** The UI's feature folders; each may use another's `records/` modules and nothing else of it. */
+/**
+ * The UI's feature folders; each may use another's `records/` modules and nothing else of it.
+ * ui/audio (the live pipeline) is a service any screen may use, and imports no feature itself.
+ */
 const FEATURES = ['terminals', 'media', 'scheduling', 'audio', 'alarms', 'accounts', 'admin']
+const SERVICES = ['audio']
 const TESTS = ['**/*.test.ts']
 
 /** Import rules of one layer: `regex` patterns with their reasons (type-only imports allowed where said). */
@@ -17,7 +21,7 @@ const noFeatures = [
   { regex: `^@/(${FEATURES.join('|')})/|^(\\.\\./)+(${FEATURES.join('|')})/`, message: 'ui/core serves every feature and imports none; a feature registers with it instead.' },
 ]
 const onlyRecordsOf = (feature) => {
-  const others = FEATURES.filter((f) => f !== feature).join('|')
+  const others = FEATURES.filter((f) => f !== feature && !SERVICES.includes(f)).join('|')
   return [
     { regex: `^@/(${others})/(?!records/)|^(\\.\\./)+(${others})/(?!records/)`, message: 'Features meet only through record modules (ui/<feature>/records/).' },
   ]

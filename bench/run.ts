@@ -16,12 +16,16 @@ async function loadBenches(): Promise<Bench[]> {
   const { benchBundle } = await import('./bundle')
   const { benchDevicesSearch } = await import('./devicesSearch')
   const { benchTaskConflicts } = await import('./taskConflicts')
+  const { benchLiveEncode } = await import('./liveEncode')
+  const { benchScanMany } = await import('./scanMany')
   return [
     ['UI bundle', benchBundle],
     ['desktop host start-up', benchHostStart],
     ['LAN burst', benchLanBurst],
     ['devices screen search with 5000 terminals', benchDevicesSearch],
     ['task conflicts, poll and week view', benchTaskConflicts],
+    ['live broadcast encoder and block-to-socket time', benchLiveEncode],
+    ['scan dialog with 1000 terminals', benchScanMany],
   ]
 }
 

@@ -85,8 +85,10 @@ async function weekRows(): Promise<BenchResult[]> {
       localStorage.setItem('userInfo', JSON.stringify(session.info))
     }, { simUrl: sim.url, session })
     await page.goto(`${host.origin}/#/tasks`)
+    const opened = performance.now()
     await page.reload()
-    await page.waitForSelector('[data-task-id]', { timeout: 60000 })
+    await page.waitForFunction(() => document.querySelectorAll('[data-task-id]').length === 2000, undefined, { timeout: 60000 })
+    const openMs = performance.now() - opened
     const samples: number[] = []
     for (let i = 0; i < 5; i++) {
       const from = process.env.WEEK_FROM ?? 'list'
@@ -129,6 +131,7 @@ async function weekRows(): Promise<BenchResult[]> {
       })`))
     }
     return [
+      { name: 'tasks screen opened, 2000 tasks in the list', value: round(openMs, 0), unit: 'ms', note: 'reload to all rows in the page, once' },
       { name: 'week view, 2000 tasks, click to first paint', value: round(median(samples), 1), unit: 'ms', note: 'median of 5 switches from the list view, headless Chromium' },
       { name: 'week view, 2000 tasks, next week drawn', value: round(median(nextWeek), 1), unit: 'ms', note: 'median of 5' },
     ]

@@ -3,9 +3,13 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
+import { kernelKeysNamed, removeKernelKeys } from '../tests/support/kernelKeys'
 
 const ROOT = path.join(path.dirname(fileURLToPath(import.meta.url)), '..')
+
+/** Each run stores under a name of its own, so that it can find and remove what it wrote. */
+const service = `Ovlan Test ${process.pid}-${Date.now().toString(36)}`
 
 /** Sets, reads and deletes one secret through the credential store in a fresh process. */
 function roundTripScript(): string {
@@ -14,7 +18,7 @@ function roundTripScript(): string {
 import { openCredentialStore } from ${JSON.stringify(path.join(ROOT, 'host', 'credentials.ts'))}
 async function main() {
   const lines: string[] = []
-  const store = openCredentialStore('Ovlan Test ' + process.pid, (l) => lines.push(l))
+  const store = openCredentialStore(${JSON.stringify(service)}, (l) => lines.push(l))
   const set = await store.set('rememberedPassword', 'pw-under-test')
   const get = await store.get('rememberedPassword')
   const del = await store.delete('rememberedPassword')
@@ -29,6 +33,12 @@ void main()
 const has = (cmd: string) => spawnSync('sh', ['-c', `command -v ${cmd}`]).status === 0
 
 describe('remembered password in the OS keychain', () => {
+  // Without a Secret Service the keychain library still writes the kernel's key store.
+  afterEach(() => {
+    expect(removeKernelKeys(service), 'kernel keys this test could not remove').toEqual([])
+    expect(kernelKeysNamed(service)).toEqual([])
+  })
+
   it('is not remembered, without an error, where no keychain answers', () => {
     const env = { ...process.env, DBUS_SESSION_BUS_ADDRESS: 'unix:path=/nonexistent/bus' }
     const out = JSON.parse(execFileSync(process.execPath, ['--import', 'tsx', roundTripScript()], { cwd: ROOT, env, encoding: 'utf8' }))

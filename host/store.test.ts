@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { beforeEach, describe, expect, it } from 'vitest'
-import { openStore, STORE_FILE } from './store'
+import { MAX_VALUE_BYTES, openStore, STORE_FILE } from './store'
 
 let dir: string
 const file = () => path.join(dir, STORE_FILE)
@@ -69,5 +69,55 @@ describe('host key-value store', () => {
     const blocker = path.join(dir, 'not-a-dir')
     fs.writeFileSync(blocker, '')
     await expect(openStore(blocker).set('k', 'v')).rejects.toThrow()
+  })
+
+  it.each(['__proto__', 'constructor', 'toString', 'hasOwnProperty', 'valueOf', 'serverHost'])(
+    'answers only its own keys: "%s" is absent until stored, then reads back',
+    async (name) => {
+      const store = openStore(dir)
+      expect(await store.get(name)).toBeNull()
+      await store.set(name, 'x')
+      expect(await openStore(dir).get(name)).toBe('x')
+      expect(JSON.parse(fs.readFileSync(file(), 'utf8'))).toEqual(JSON.parse(`{${JSON.stringify(name)}: "x"}`))
+      await store.delete(name)
+      expect(await store.get(name)).toBeNull()
+    },
+  )
+
+  it.each<[string, string | Buffer, string, unknown]>([
+    ['a UTF-8 byte-order mark', Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from('{"serverHost": "http://h"}')]), 'serverHost', 'http://h'],
+    ['a "__proto__" key written by hand', '{"__proto__": {"polluted": 1}}', '__proto__', { polluted: 1 }],
+    ['an inherited name that the file lacks', '{"a": 1}', 'toString', null],
+    ['a null value', '{"a": null}', 'a', null],
+  ])('reads a file with %s', async (_name, content, key, expected) => {
+    fs.writeFileSync(file(), content)
+    expect(await openStore(dir).get(key)).toEqual(expected)
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined()
+  })
+
+  it('keeps the content of a file with a byte-order mark when another key is written', async () => {
+    fs.writeFileSync(file(), `\uFEFF${JSON.stringify({ rememberedUsername: 'demo' })}`)
+    await openStore(dir).set('serverHost', 'h')
+    expect(JSON.parse(fs.readFileSync(file(), 'utf8'))).toEqual({ rememberedUsername: 'demo', serverHost: 'h' })
+  })
+
+  it('refuses a value over the limit with a clear error and keeps what was there', async () => {
+    const store = openStore(dir)
+    await store.set('rememberedUsername', 'demo')
+    const big = 'x'.repeat(MAX_VALUE_BYTES)
+    await expect(store.set('rememberedUsername', big)).rejects.toThrow(/too large: \d+ bytes as JSON, the limit is 4194304/)
+    expect(await store.get('rememberedUsername')).toBe('demo')
+  })
+
+  it('opens a file holding an oversized value without it, and drops it at the next write', async () => {
+    const lines: string[] = []
+    fs.writeFileSync(file(), JSON.stringify({ rememberedUsername: 'y'.repeat(MAX_VALUE_BYTES + 10), serverHost: 'h' }))
+    const store = openStore(dir, (l) => lines.push(l))
+    expect(await store.get('rememberedUsername')).toBeNull()
+    expect(await store.get('serverHost')).toBe('h')
+    await store.set('rememberedHost', 'r')
+    expect(JSON.parse(fs.readFileSync(file(), 'utf8'))).toEqual({ serverHost: 'h', rememberedHost: 'r' })
+    expect(lines.join('\n')).toContain('rememberedUsername')
+    expect(lines.join('\n')).not.toContain('yyyy')
   })
 })

@@ -47,6 +47,8 @@ if [ "$mode" = "test" ]; then
   command -v gnome-keyring-daemon >/dev/null 2>&1 || apt_packages+=(gnome-keyring)
   command -v dbus-run-session >/dev/null 2>&1 || apt_packages+=(dbus)
   command -v ip >/dev/null 2>&1 || apt_packages+=(iproute2)
+  # Native LAME: the benchmark measures the live encoder against it.
+  command -v lame >/dev/null 2>&1 || apt_packages+=(lame)
 fi
 
 if [ ${#apt_packages[@]} -gt 0 ]; then

@@ -1,9 +1,13 @@
 /**
  * `npm run sim -- [--port P] [--terminals N] [--terminal-port T] [--test-hooks]`
- * Starts the substitute broadcast server on 127.0.0.1 and, when asked, simulated LAN terminals.
+ * Starts the substitute broadcast server on 127.0.0.1 and, when asked, simulated LAN terminals
+ * (up to MAX_TERMINALS, from 127.0.0.11 upward across 127.0.x.y; each takes one UDP socket).
  */
 import { parseArgs } from 'node:util'
 import { startSim } from './server'
+
+/** Each terminal holds one socket, so the process needs that many open files. */
+export const MAX_TERMINALS = 5000
 
 export interface SimCli {
   port: number
@@ -32,7 +36,7 @@ export function parseSimArgs(argv: string[]): SimCli {
   }
   return {
     port: int('port', values.port!, 0, 65535),
-    terminals: int('terminals', values.terminals!, 0, 200),
+    terminals: int('terminals', values.terminals!, 0, MAX_TERMINALS),
     terminalPort: int('terminal-port', values['terminal-port']!, 1, 65535),
     testHooks: values['test-hooks']!,
     noServer: values['no-server']!,
@@ -57,7 +61,9 @@ async function main(): Promise<void> {
     const { startTerminals } = await import('./terminals/index')
     const group = await startTerminals({ count: cli.terminals, terminalPort: cli.terminalPort })
     closers.push(group.close)
-    console.log(`${cli.terminals} simulated terminals on UDP port ${cli.terminalPort}: ${group.terminals.map((t) => t.address).join(', ')}`)
+    const addresses = group.terminals.map((t) => t.address)
+    const shown = addresses.length <= 20 ? addresses.join(', ') : `${addresses[0]} … ${addresses.at(-1)}`
+    console.log(`${cli.terminals} simulated terminals on UDP port ${cli.terminalPort}: ${shown}`)
   }
   const stop = async () => { for (const close of closers) await close().catch(() => undefined); process.exit(0) }
   process.on('SIGINT', () => void stop())

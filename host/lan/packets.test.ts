@@ -61,6 +61,7 @@ describe('packets sent', () => {
     ['volume 20 for ab12', () => buildVolumePacket(20, 'ab12'), [...ascii('VOL'), 0x14, ...ascii('AB12')]],
     ['volume keeps its low byte', () => buildVolumePacket(0x1ff, 'x'), [...ascii('VOL'), 0xff, ...ascii('X')]],
     ['volume with empty serial', () => buildVolumePacket(5, ''), [...ascii('VOL'), 5]],
+    ['volume upper-cases ASCII letters only, keeping the length', () => buildVolumePacket(1, 'straße-ǆ'), [...ascii('VOL'), 1, ...ascii('STRA'), 0xdf, ...ascii('E-'), 0xc6]],
     ['mixer read', () => buildMixerReadPacket(SEED), [...SEED_BYTES, 0xa7, 0xaa, 0xaf, 0xaf, 0xaf, 0xaf]],
     ['mixer write 17=1', () => buildMixerWritePacket(SEED, 17, 1), [...SEED_BYTES, 0xc1, 0xd0, 0x11, 0x01, 0xaf, 0xaf]],
     ['mixer write low bytes', () => buildMixerWritePacket(SEED, 0x109, 300), [...SEED_BYTES, 0xc1, 0xd0, 0x09, 0x2c, 0xaf, 0xaf]],

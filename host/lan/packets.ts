@@ -132,11 +132,19 @@ export function buildClearPacket(): Uint8Array {
   return new Uint8Array(CLEAR_PACKET_LENGTH)
 }
 
-/** "VOL", the volume's low byte, then the serial in upper case. */
+/**
+ * Upper case for the letters a-z only: `toUpperCase` would turn "ß" into "SS" and change the
+ * packet's length, so every other character stays as it is.
+ */
+export function asciiUpperCase(text: string): string {
+  return text.replace(/[a-z]+/g, (letters) => letters.toUpperCase())
+}
+
+/** "VOL", the volume's low byte, then the serial with its ASCII letters in upper case. */
 export function buildVolumePacket(volume: number, serial: string): Uint8Array {
   requireInteger('volume', volume)
   if (typeof serial !== 'string') throw new TypeError(`serial must be a string, got ${typeof serial}`)
-  const tail = asciiBytes(serial.toUpperCase())
+  const tail = asciiBytes(asciiUpperCase(serial))
   const packet = new Uint8Array(4 + tail.length)
   packet.set(asciiBytes('VOL'), 0)
   packet[3] = volume & 0xff

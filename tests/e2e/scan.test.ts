@@ -18,12 +18,14 @@ let scanPort: number
 
 const page = () => host.page
 const dialog = () => page().locator('[data-test=scan-dialog]')
-const configDialog = () => page().locator('[data-test=config-dialog]')
-const mixerDialog = () => page().locator('[data-test=mixer-dialog]')
+const configDialog = () => page().locator('[data-test=dialog-config]')
+const mixerDialog = () => page().locator('[data-test=dialog-mixer]')
 const rows = () => dialog().locator('[data-test=scan-table] tbody tr')
 const rowOf = (ip: string) => rows().filter({ hasText: ip })
 const columnOf = async (n: number) => rows().evaluateAll((trs, i) => trs.map((tr) => tr.children[i]?.textContent?.trim() ?? ''), n)
 const consoleLines = (scope: Locator) => scope.locator('[data-test=lan-console] .lan-console__line').allTextContents()
+/** The × of the shared dialog frame around a panel. */
+const closeOf = (name: string) => page().locator(`[data-test=dialog-${name}] .n-card-header__close`)
 const notice = (content: string) => page().locator('.n-message__content', { hasText: content })
 const t = (key: string) => text(key)
 
@@ -126,7 +128,7 @@ describe('scan dialog on the client-login screen', () => {
     expect(await rowOf(target.ip).textContent()).toContain('10.20.30.40')
     expect(await rowOf(target.ip).textContent()).toContain('9100')
 
-    await dialog().locator('[data-test=scan-close]').click()
+    await closeOf('scan').click()
     await dialog().waitFor({ state: 'hidden' })
     await waitFor(() => portIsFree(scanPort), 'the host to close its sockets')
   })
@@ -170,7 +172,7 @@ describe('scan dialog on the devices screen', () => {
     expect(await configDialog().locator('[data-test=config-test]').isDisabled()).toBe(true)
     expect(await waitForConsoleLine(configDialog(), /^\[超时\]/, 9000)).toBe('[超时] 设备 ffffffffffffffff... 无响应 (5秒)')
     expect(await configDialog().locator('[data-test=config-test]').isDisabled()).toBe(false)
-    await configDialog().locator('[data-test=config-close]').click()
+    await closeOf('config').click()
     await configDialog().waitFor({ state: 'hidden' })
   })
 
@@ -217,6 +219,18 @@ describe('scan dialog on the devices screen', () => {
     await leftFM.locator('[data-test=mixer-apply]').click()
     await notice(t('devices.amixerSetSuccess')).first().waitFor()
     await waitFor(() => target.state().soundCard[17] === 0, 'the left-mixer FM switch to go off')
+
+    // A typed level out of range or not whole stays as typed and cannot be written.
+    const dac = mixerDialog().locator('[data-field=dacVolume]')
+    for (const typed of ['70', '2.5']) {
+      await dac.locator('input[name=dacVolume]').fill(typed)
+      await dac.locator('input[name=dacVolume]').blur()
+      expect(await dac.locator('input[name=dacVolume]').inputValue()).toBe(typed)
+      expect(await dac.locator('[data-test=mixer-apply]').isDisabled()).toBe(true)
+      expect(await dac.getByRole('alert').textContent()).toContain('63')
+    }
+    await dac.locator('input[name=dacVolume]').fill('40')
+    expect(await dac.locator('[data-test=mixer-apply]').isDisabled()).toBe(false)
 
     await mixerDialog().locator('[data-test=mixer-done]').click()
     await mixerDialog().waitFor({ state: 'hidden' })

@@ -108,6 +108,28 @@ describe('tasks screen', () => {
     expect(simTask(id).files).toEqual([4, 4])
   })
 
+  it('keeps a task\'s stored terminals when the terminal list is refused, and a random duration as the force-stop time', async () => {
+    // Task 4 made a random task of 600 s on the server.
+    Object.assign(simTask(4).fields, { kind: 0, len: 600 })
+    await overrideNext('/user/fnckukei/listmydevice', { res: false })
+    await row(4).locator('[data-test="edit"]').click()
+    await editor().waitFor()
+    expect(await page.textContent('[data-test="terminal-counter"]')).toBe('0 / 0')
+    expect(await page.locator('[data-terminal-id]').count()).toBe(0)
+    expect(await page.inputValue('[data-test="duration"] input')).toBe('600')
+    await page.click('[data-test="play-mode"]')
+    await page.click(`.n-base-select-option:has-text("${text('tasks.sequentialPlay')}")`)
+    expect(await page.inputValue('[data-test="force-stop"] input')).toBe('600')
+    const sent = Promise.all(['/user/edit_task', '/user/editsns_task'].map(requestTo))
+    await page.click('[data-test="dialog-confirm"]')
+    const [edit, devices] = await sent
+    expect(formFields(edit)).toContainEqual(['kind', '1'])
+    expect(formFields(edit)).toContainEqual(['len', '600'])
+    expect(formFields(devices)).toEqual([['taskid', '4'], ['snids', '1|2|3|5|8|9']])
+    await editor().waitFor({ state: 'hidden' })
+    expect(simTask(4).fields).toMatchObject({ kind: 1, len: 600 })
+  })
+
   it('shows a scheduled start through the poll, but not while the editor is open', async () => {
     await clock({ set: monday(7, 29, 58) })
     await clock({ advance: '3000' })

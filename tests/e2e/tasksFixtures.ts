@@ -6,7 +6,7 @@
 import { route, DEFAULT_AREAS, type Area } from '../../sim/server'
 import { ok } from '../../sim/envelope'
 import { seededDb, type SimDb } from '../../sim/db'
-import { listFilesEndpoint } from '../../ui/scheduling/editor/options'
+import { listFiles as listFilesEndpoint } from '../../contracts/api/media'
 
 export const TEST_FILES = [
   { id: 1, name: '上课铃.mp3', len: 30 },

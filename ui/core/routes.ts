@@ -25,7 +25,7 @@ export const routes: RouteRecordRaw[] = [
       { path: 'groups', name: 'Groups', component: placeholder, meta: { requiresAuth: true, title: '分组管理' } },
       { path: 'tasks', name: 'Tasks', component: () => import('@/scheduling/tasks/TasksScreen.vue'), meta: { requiresAuth: true, title: '定时任务' } },
       { path: 'media', name: 'Media', component: placeholder, meta: { requiresAuth: true, title: '媒体管理' } },
-      { path: 'broadcast', name: 'Broadcast', component: placeholder, meta: { requiresAuth: true, title: '广播控制' } },
+      { path: 'broadcast', name: 'Broadcast', component: () => import('@/media/broadcast/BroadcastScreen.vue'), meta: { requiresAuth: true, title: '广播控制' } },
       { path: 'alarm', name: 'Alarm', component: () => import('@/alarms/alarm/AlarmScreen.vue'), meta: { requiresAuth: true, title: '报警系统' } },
       { path: 'account', name: 'Account', component: () => import('@/accounts/subaccounts/SubAccountsScreen.vue'), meta: { requiresAuth: true, title: '账户管理' } },
       { path: 'logs', name: 'Logs', component: () => import('@/scheduling/logs/PlayLogsScreen.vue'), meta: { requiresAuth: true, title: '播放日志' } },

@@ -34,6 +34,7 @@ export const REGISTRATION_FLAG = '1'
 export function alarmTerminals(devices: readonly DeviceRecord[]): AlarmTerminal[] {
   return devices.map((d) => ({ sn: deviceSerial(d, 'alarm'), name: deviceDisplayName(d, 'alarm'), online: isReachable(d) }))
 }
+// `selectable` on these views is `isLiveTarget` of the record (online, with a serial).
 
 /** Trimmed and lower-cased; empty shows all; else name or serial contains it. */
 export function filterTerminals(list: readonly AlarmTerminal[], filter: string): AlarmTerminal[] {

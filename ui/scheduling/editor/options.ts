@@ -5,12 +5,8 @@
  * The file records are read here with the editor's own fallbacks until the media library's
  * record module exists; the terminal records through the terminal record rules.
  */
-import { endpoint } from '@contracts/api/endpoint'
 import { deviceDisplayName, deviceListOf, type DeviceRecord, type ListReply } from '@/terminals/records/deviceRecord'
 import type { KnownFile } from '../records/taskModel'
-
-/** The media library's list (`filelist` of file records). */
-export const listFilesEndpoint = endpoint<Record<never, never>, { res?: boolean; filelist?: unknown; list?: unknown; results?: unknown }>('/user/listfile')
 
 export interface TerminalOption { id: number; label: string }
 export interface FileOption extends KnownFile { label: string }

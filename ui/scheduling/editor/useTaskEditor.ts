@@ -4,17 +4,15 @@
  * screen creates one and shares its notices and reload with it.
  */
 import { computed, reactive, ref, shallowRef } from 'vue'
-import { apiClient } from '@/core/api'
 import { errorText } from '@/core/errors'
 import { log } from '@/core/log'
 import { translate } from '@/core/i18n'
-import { listMyDevices } from '@/terminals/devices/deviceApi'
 import {
   buildAddTaskFields, buildEditTaskFields, durationMissing, estimateDuration, newTaskForm, playlistLength, taskFormFromDetail,
   validateTaskFormBasics, type TaskForm, type TaskRecord,
 } from '../records/taskModel'
-import { addTask, editTask, editTaskDevices, editTaskFiles, getTask } from '../tasks/taskApi'
-import { fileOptionsOf, listFilesEndpoint, terminalOptionsOf, type FileOption, type TerminalOption } from './options'
+import { addTask, editTask, editTaskDevices, editTaskFiles, getTask, listLibraryFiles, listTerminals } from '../tasks/taskApi'
+import { fileOptionsOf, terminalOptionsOf, type FileOption, type TerminalOption } from './options'
 
 export const DETAIL_FAILED = '获取任务详情失败'
 
@@ -45,7 +43,7 @@ export function useTaskEditor(host: EditorHost) {
 
   async function loadTerminalOptions(): Promise<void> {
     try {
-      const options = terminalOptionsOf(await listMyDevices())
+      const options = terminalOptionsOf(await listTerminals())
       terminalOptions.value = options
       log('✓ 获取设备列表:', options.length, '个')
     } catch (err) {
@@ -55,7 +53,7 @@ export function useTaskEditor(host: EditorHost) {
 
   async function loadFileOptions(): Promise<void> {
     try {
-      const options = fileOptionsOf(await apiClient().call(listFilesEndpoint, {}))
+      const options = fileOptionsOf(await listLibraryFiles())
       fileOptions.value = options
       log('✓ 获取文件列表:', options.length, '个')
     } catch (err) {

@@ -2,6 +2,8 @@
 import { apiClient, type ApiClient, type ResponseEnvelope } from '@/core/api'
 import * as api from '@contracts/api/tasks'
 import * as plans from '@contracts/api/plans'
+import { listMyDevices } from '@contracts/api/devices'
+import { listFiles } from '@contracts/api/media'
 import type { FieldList, TaskDetail } from '../records/taskModel'
 
 export type Caller = Pick<ApiClient, 'call'>
@@ -53,4 +55,14 @@ export function listPlans(client: Caller = apiClient()): Promise<ResponseEnvelop
 /** Ids joined with ","; one id for a single delete. */
 export function deleteTasks(ids: readonly number[], client: Caller = apiClient()): Promise<ResponseEnvelope> {
   return client.call(plans.batchDeleteTasks, { taskidstr: ids.join(',') })
+}
+
+/** The user's terminals, for the editor's terminal options. */
+export function listTerminals(client: Caller = apiClient()): Promise<ResponseEnvelope> {
+  return client.call(listMyDevices, {})
+}
+
+/** The media library's files, for the editor's file options. */
+export function listLibraryFiles(client: Caller = apiClient()): Promise<ResponseEnvelope> {
+  return client.call(listFiles, {})
 }

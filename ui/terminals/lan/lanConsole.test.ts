@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { TerminalLogEntry } from '@contracts/bridge'
 import { infoTextLine, recordLine, sendLine, shortTextLine, soundCardLine } from '../../../host/lan/packets'
-import { appendConsoleLine, replySender } from './lanConsole'
+import { appendConsoleLine, listenFailureText, portInUse, replySender } from './lanConsole'
 
 const terminal = {
   ip: '192.168.1.20', seed: '0'.repeat(32), mask: '255.255.255.0', gateway: '', mediaIP: '1.2.3.4',
@@ -29,4 +29,17 @@ describe('reply sender of a host line', () => {
     ['a sent packet', sendLine(new Uint8Array(16)), null],
     ['an error line naming an address', { type: 'error', msg: '← 10.0.0.7' }, null],
   ])('%s', (_name, entry, sender) => expect(replySender(entry)).toBe(sender))
+})
+
+describe('a listening that could not start', () => {
+  const t = (key: string, values?: Record<string, string | number>) => `${key} ${JSON.stringify(values ?? {})}`
+  it.each<[string, number | null, string]>([
+    ['bind EADDRINUSE 0.0.0.0:10666', 10666, 'lan.portInUse {"port":10666}'],
+    ['bind EADDRINUSE 127.0.0.1:17667', 17667, 'lan.portInUse {"port":17667}'],
+    ['bind EACCES 0.0.0.0:19', null, 'lan.listenFailed {"error":"bind EACCES 0.0.0.0:19"}'],
+    ['', null, '启动UDP监听失败'],
+  ])('%s', (error, port, shown) => {
+    expect(portInUse(error)).toBe(port)
+    expect(listenFailureText(error, t)).toBe(shown)
+  })
 })

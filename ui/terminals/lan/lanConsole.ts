@@ -34,6 +34,8 @@ const seedHead = (seed: string) => seed.slice(0, 16)
 export const consoleLines = {
   listening: (): TerminalLogEntry => ({ type: 'info', msg: '[系统] UDP 监听已启动' }),
   error: (message: string): TerminalLogEntry => ({ type: 'error', msg: `[错误] ${message}` }),
+  listenFailed: (detail: string): TerminalLogEntry =>
+    ({ type: 'error', msg: detail ? `[错误] UDP 监听启动失败: ${detail}` : '[错误] UDP 监听启动失败' }),
   badSeed: (): TerminalLogEntry => ({ type: 'error', msg: '[错误] SEED 格式不正确，需要 32 位 hex' }),
   sendFailed: (error: string): TerminalLogEntry => ({ type: 'error', msg: `[错误] 发送失败: ${error}` }),
   testPassed: (seed: string, ip: string): TerminalLogEntry =>
@@ -48,4 +50,20 @@ export const scanErrors = {
   badSeed: 'SEED 必须为 32 位十六进制字符',
   scanFailed: '扫描失败',
   listenFailed: '启动UDP监听失败',
+}
+
+/**
+ * The port named in a failed bind ("bind EADDRINUSE 0.0.0.0:10666"), when another program
+ * holds it; null for any other failure.
+ */
+export function portInUse(error: string): number | null {
+  const m = /\bEADDRINUSE\b.*?:(\d{1,5})\s*$/.exec(error)
+  return m ? Number(m[1]) : null
+}
+
+/** The user's text for a listening that could not start: the taken port, else the host's error. */
+export function listenFailureText(error: string, t: (key: string, values?: Record<string, string | number>) => string): string {
+  const port = portInUse(error)
+  if (port !== null) return t('lan.portInUse', { port })
+  return error ? t('lan.listenFailed', { error }) : scanErrors.listenFailed
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { CONTROLS, soundCardListing } from '../../../sim/terminals/soundcard'
-import { choiceLabelKeys, defaultMixerSettings, MIXER_GROUPS, parseMixerStatus, type MixerSettings } from './mixer'
+import { choiceLabelKeys, defaultMixerSettings, isValidLevel, MIXER_GROUPS, parseMixerStatus, type MixerSettings } from './mixer'
 
 const defaults = defaultMixerSettings()
 const changed = (next: MixerSettings) =>
@@ -72,5 +72,13 @@ describe('the five groups', () => {
       const codec = CONTROLS.find((c) => c.numid === control.numid)
       expect([control.field, codec?.max]).toEqual([control.field, control.max])
     }
+  })
+})
+
+describe('typed levels', () => {
+  it.each<[number | null, number, boolean]>([
+    [0, 63, true], [63, 63, true], [64, 63, false], [-1, 7, false], [2.5, 7, false], [null, 7, false], [Number.NaN, 7, false],
+  ])('%s for a control up to %s may be written: %s', (value, max, ok) => {
+    expect(isValidLevel(value, max)).toBe(ok)
   })
 })

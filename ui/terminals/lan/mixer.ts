@@ -215,3 +215,11 @@ export function parseMixerStatus(text: string, current: MixerSettings): MixerSet
   }
   return next
 }
+
+/**
+ * Whether a typed level may be written: a whole number from 0 to the control's highest value.
+ * A value outside is refused as typed, never rounded or clamped into range.
+ */
+export function isValidLevel(value: number | null | undefined, max: number): value is number {
+  return typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= max
+}

@@ -1,9 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { effectScope } from 'vue'
+import { effectScope, watchEffect } from 'vue'
 import type { HostApi, HostResult, ScannedTerminal, TerminalLogEntry } from '@contracts/bridge'
 import { recordLine, shortTextLine } from '../../../host/lan/packets'
 import { setLogSink } from '@/core/log'
-import { useDeviceScan } from './useDeviceScan'
+import { lanOverHost } from '@/platform/desktop'
+import { useDeviceScan as useScanService } from './useDeviceScan'
+
+/** The service over a test bridge, through the same platform layer the window uses. */
+const useDeviceScan = (api: HostApi | null) => useScanService(api ? lanOverHost(api) : null)
 
 const SEED_A = 'aaaaaaaaaaaaaaaa0000000000000001'
 const SEED_B = 'bbbbbbbbbbbbbbbb0000000000000002'
@@ -81,7 +85,7 @@ describe('outside the desktop host', () => {
 })
 
 describe('listening', () => {
-  it('starts once, registers one handler of each kind, and stops removing every handler', async () => {
+  it('starts once, registers one handler of each kind, and stops removing its own handlers', async () => {
     const host = fakeHost()
     const scan = useDeviceScan(host.api)
     await Promise.all([scan.startListener(), scan.startListener()])
@@ -90,11 +94,39 @@ describe('listening', () => {
     expect([host.handlers.found.length, host.handlers.log.length]).toEqual([1, 1])
     expect(msgs(scan)).toEqual(['info [系统] UDP 监听已启动'])
 
-    host.handlers.info.push(() => undefined) // the mixer's
+    // The mixer's subscription is its own: the service's stop leaves it, the mixer ends it.
+    const texts: string[] = []
+    const stopMixer = scan.onDeviceInfo((info) => texts.push(info.text))
     await scan.stopListener()
     await scan.stopListener()
     expect(host.names()).toEqual(['udpStartListener', 'udpStopListener'])
-    expect([host.handlers.found, host.handlers.info, host.handlers.log]).toEqual([[], [], []])
+    expect([host.handlers.found, host.handlers.log]).toEqual([[], []])
+    for (const h of host.handlers.info as ((i: { ip: string, text: string }) => void)[]) h({ ip: '10.0.0.1', text: 'listing' })
+    expect(texts).toEqual(['listing'])
+    stopMixer()
+    expect(host.handlers.info).toEqual([])
+  })
+
+  it('stops a start that is still pending: the sockets go and no handler stays', async () => {
+    const host = fakeHost()
+    const scan = useDeviceScan(host.api)
+    const scanning = scan.startScan()
+    const stopping = scan.stopListener()
+    await Promise.all([scanning, stopping])
+    expect(host.names()).toEqual(['udpStartListener', 'udpStopListener'])
+    expect([host.handlers.found, host.handlers.log]).toEqual([[], []])
+  })
+
+  it('tells a port that another program holds, and sends no scan', async () => {
+    const host = fakeHost()
+    host.results.udpStartListener = { success: false, error: 'bind EADDRINUSE 0.0.0.0:10666' }
+    const scan = useDeviceScan(host.api)
+    await scan.startScan()
+    expect(scan.scanError.value).toContain('10666')
+    expect(scan.scanError.value).not.toContain('EADDRINUSE')
+    expect(msgs(scan)).toEqual(['error [错误] UDP 监听启动失败: bind EADDRINUSE 0.0.0.0:10666'])
+    expect(host.names()).toEqual(['udpStartListener'])
+    expect([host.handlers.found, host.handlers.log]).toEqual([[], []])
   })
 
   it('reports a failing start as the scan error and a console error line', async () => {
@@ -166,6 +198,28 @@ describe('scanning', () => {
     expect(await scan.testCommunication(`${SEED_A.slice(0, 31)}g`)).toBe(false)
     expect(msgs(scan)).toEqual(['error [错误] SEED 格式不正确，需要 32 位 hex'])
     expect(host.calls).toEqual([])
+  })
+
+  it('applies a burst of records at once: one update for the burst, merged by seed, in arrival order', async () => {
+    const host = fakeHost()
+    let flushNow: (() => void) | null = null
+    const scan = useScanService(lanOverHost(host.api), { schedule: (flush) => { flushNow = flush; return () => { flushNow = null } } })
+    await scan.startScan()
+    let updates = 0
+    const scope = effectScope()
+    scope.run(() => watchEffect(() => { void scan.scannedDevices.value; updates++ }, { flush: 'sync' }))
+    const seeds = Array.from({ length: 300 }, (_, i) => i.toString(16).padStart(32, '0'))
+    for (const [i, seed] of seeds.entries()) host.record(terminal(seed, `10.0.${i >> 8}.${i & 255}`))
+    host.record(terminal(seeds[0], '10.9.9.9'))
+    expect(updates).toBe(1) // nothing applied yet: the burst waits for its frame
+    flushNow!()
+    expect(updates).toBe(2)
+    const list = scan.scannedDevices.value
+    expect(list).toHaveLength(300)
+    expect(list[0].ip).toBe('10.9.9.9')
+    expect(list.map((t) => t.seed)).toEqual(seeds)
+    expect(scan.udpLogs.value).toHaveLength(1 + 301) // the listening line, then one line per record
+    scope.stop()
   })
 
   it('cuts the console of 501 lines to 300', async () => {

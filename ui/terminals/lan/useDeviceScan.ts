@@ -1,66 +1,114 @@
 /**
  * The LAN scan service: terminals found on the local network, the protocol console, scanning,
  * the communication test, network configuration and the sound-card requests. Each screen that
- * offers LAN functions creates its own instance; it reaches the host only through `hostApi()`
- * and, when its owner's scope ends, stops the listening and removes its handlers.
+ * offers LAN functions creates its own instance; it reaches the host only through the platform's
+ * LAN service and, when its owner's scope ends, stops the listening and drops its own handlers.
+ *
+ * Records and console lines are queued as they arrive and applied in batches (see scanBatch.ts):
+ * reading `scannedDevices` or `udpLogs` always gives the current state, while the screen
+ * re-renders once per frame however many terminals answer.
  */
-import { getCurrentScope, onScopeDispose, readonly, ref } from 'vue'
-import { hostApi, type HostApi, type ScannedTerminal, type TerminalLogEntry, type TerminalNetworkConfig } from '@/core/platform'
+import { customRef, getCurrentScope, onScopeDispose, readonly, ref, type Ref } from 'vue'
+import { platform, type LanService, type ScannedTerminal, type TerminalInfo, type TerminalLogEntry, type TerminalNetworkConfig, type Unsubscribe } from '@/platform'
+import { errorText } from '@/core/errors'
+import { translate } from '@/core/i18n'
 import { log } from '@/core/log'
-import { appendConsoleLine, consoleLines, replySender, scanErrors } from './lanConsole'
+import { appendConsoleLine, consoleLines, listenFailureText, replySender, scanErrors } from './lanConsole'
 import { isValidSeed } from './scanConfig'
+import { EventBatch, KeyedList, type FlushScheduler } from './scanBatch'
 
 /** The scan flag stays up this long after the scan request returned. */
 export const SCAN_FLAG_MS = 5000
 export const TEST_POLL_MS = 300
 export const TEST_LIMIT_MS = 5000
 
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : typeof err === 'string' ? err : ''
+export interface DeviceScanOptions {
+  /** When queued events are applied on their own; default: the next animation frame. */
+  schedule?: FlushScheduler
 }
 
-export function useDeviceScan(api: HostApi | null = hostApi()) {
-  const scannedDevices = ref<ScannedTerminal[]>([])
+/** A read-only view of a list that applies the queued events before it is read. */
+function batchedView<T>(read: () => readonly T[], flush: () => void): { ref: Readonly<Ref<readonly T[]>>, changed: () => void } {
+  let changed = () => {}
+  const view = customRef<readonly T[]>((track, trigger) => {
+    changed = trigger
+    return {
+      get() {
+        flush()
+        track()
+        return read()
+      },
+      set() { /* read-only */ },
+    }
+  })
+  return { ref: view, changed: () => changed() }
+}
+
+export function useDeviceScan(lan: LanService | null = platform().lan, options: DeviceScanOptions = {}) {
   const isScanning = ref(false)
   const scanError = ref('')
-  const udpLogs = ref<TerminalLogEntry[]>([])
-  const isDesktopHost = api !== null
+  const isDesktopHost = lan !== null
+
+  // Terminals: merged by seed; `devicesShown` is a fresh copy per batch so that views see a change.
+  const found = new KeyedList<ScannedTerminal>((t) => t.seed)
+  let devicesShown: readonly ScannedTerminal[] = []
+  const consoleBuffer: TerminalLogEntry[] = []
+  let logsShown: readonly TerminalLogEntry[] = []
+
+  const deviceBatch = new EventBatch<ScannedTerminal>((batch) => {
+    found.merge(batch)
+    devicesShown = found.items.slice()
+    devicesView.changed()
+  }, options.schedule)
+  const logBatch = new EventBatch<TerminalLogEntry>((batch) => {
+    for (const entry of batch) appendConsoleLine(consoleBuffer, entry)
+    logsShown = consoleBuffer.slice()
+    logsView.changed()
+  }, options.schedule)
+
+  const devicesView = batchedView(() => devicesShown, () => deviceBatch.flush())
+  const logsView = batchedView(() => logsShown, () => logBatch.flush())
 
   let listening = false
   /** A start in progress, so that overlapping requests register the handlers once. */
   let starting: Promise<void> | null = null
+  let unsubscribe: Unsubscribe[] = []
+  /** When a console line last reported a datagram from each address (taken on arrival). */
   const replyTimes = new Map<string, number>()
   let scanFlagTimer: ReturnType<typeof setTimeout> | null = null
 
   function appendLog(entry: TerminalLogEntry): void {
-    appendConsoleLine(udpLogs.value, entry)
+    logBatch.push(entry)
   }
 
   function onDeviceFound(terminal: ScannedTerminal): void {
-    const list = scannedDevices.value
-    const at = list.findIndex((t) => t.seed === terminal.seed)
-    if (at === -1) list.push(terminal)
-    else list.splice(at, 1, terminal)
+    deviceBatch.push(terminal)
   }
 
   function onUdpLog(entry: TerminalLogEntry): void {
-    appendLog(entry)
     const sender = replySender(entry)
     if (sender) replyTimes.set(sender, Date.now())
+    logBatch.push(entry)
   }
 
   async function startListener(): Promise<void> {
-    if (!api || listening) return
+    if (!lan || listening) return
     if (starting) return starting
     starting = (async () => {
       try {
-        await api.udpStartListener()
-        api.onDeviceFound(onDeviceFound)
-        api.onUdpLog(onUdpLog)
+        const result = await lan.udpStartListener()
+        if (!result.success) {
+          // The host could not bind its ports: nothing will arrive, so say so.
+          const detail = result.error ?? ''
+          scanError.value = listenFailureText(detail, translate)
+          appendLog(consoleLines.listenFailed(detail))
+          return
+        }
+        unsubscribe = [lan.subscribe('deviceFound', onDeviceFound), lan.subscribe('udpLog', onUdpLog)]
         listening = true
         appendLog(consoleLines.listening())
       } catch (err) {
-        const message = messageOf(err) || scanErrors.listenFailed
+        const message = errorText(err, scanErrors.listenFailed)
         scanError.value = message
         appendLog(consoleLines.error(message))
       } finally {
@@ -71,21 +119,24 @@ export function useDeviceScan(api: HostApi | null = hostApi()) {
   }
 
   async function stopListener(): Promise<void> {
-    if (!api || !listening) return
+    if (!lan) return
+    // A start still under way is let finish first, then undone: otherwise its sockets and
+    // handlers would outlive this stop.
+    if (starting) await starting
+    if (!listening) return
     // Marked first: a start asked for meanwhile reaches the host after this stop.
     listening = false
+    for (const drop of unsubscribe) drop()
+    unsubscribe = []
     try {
-      api.removeDeviceFoundListener()
-      api.removeDeviceInfoListener()
-      api.removeUdpLogListener()
-      await api.udpStopListener()
+      await lan.udpStopListener()
     } catch (err) {
-      log('[UDP] 停止监听失败:', messageOf(err))
+      log('[UDP] 停止监听失败:', errorText(err, ''))
     }
   }
 
   async function startScan(seed?: string): Promise<void> {
-    if (!api) {
+    if (!lan) {
       scanError.value = scanErrors.desktopOnly
       return
     }
@@ -96,15 +147,21 @@ export function useDeviceScan(api: HostApi | null = hostApi()) {
     }
     scanError.value = ''
     isScanning.value = true
-    scannedDevices.value = []
+    deviceBatch.discard()
+    found.clear()
+    devicesShown = []
+    devicesView.changed()
     if (scanFlagTimer) clearTimeout(scanFlagTimer)
     scanFlagTimer = null
     try {
       await startListener()
-      const result = await api.udpScan(given ? seed : '')
-      if (!result.success) scanError.value = result.error || scanErrors.scanFailed
+      // Listening failed (already told) or was stopped meanwhile: sending now would reopen the sockets.
+      if (listening) {
+        const result = await lan.udpScan(given ? seed : '')
+        if (!result.success) scanError.value = result.error || scanErrors.scanFailed
+      }
     } catch (err) {
-      scanError.value = messageOf(err) || scanErrors.scanFailed
+      scanError.value = errorText(err, scanErrors.scanFailed)
     } finally {
       scanFlagTimer = setTimeout(() => {
         scanFlagTimer = null
@@ -114,31 +171,33 @@ export function useDeviceScan(api: HostApi | null = hostApi()) {
   }
 
   async function testCommunication(seed: string): Promise<boolean> {
-    if (!api) return false
+    if (!lan) return false
     if (!isValidSeed(seed)) {
       appendLog(consoleLines.badSeed())
       return false
     }
     await startListener()
-    const expected = scannedDevices.value.find((t) => t.seed === seed)?.ip ?? ''
+    if (!listening) return false
+    const listed = () => devicesView.ref.value.find((t) => t.seed === seed)
+    const expected = listed()?.ip ?? ''
     const startedAt = Date.now()
     replyTimes.delete(expected)
 
     try {
-      const result = await api.udpScan(seed)
+      const result = await lan.udpScan(seed)
       if (!result.success) {
         appendLog(consoleLines.sendFailed(result.error ?? ''))
         return false
       }
     } catch (err) {
-      appendLog(consoleLines.sendFailed(messageOf(err)))
+      appendLog(consoleLines.sendFailed(errorText(err, '')))
       return false
     }
 
     const answeredFrom = (): string | null => {
       if (expected !== '' && (replyTimes.get(expected) ?? -Infinity) >= startedAt) return expected
-      const listed = scannedDevices.value.find((t) => t.seed === seed)
-      return listed && listed.ip !== expected ? listed.ip : null
+      const now = listed()
+      return now && now.ip !== expected ? now.ip : null
     }
 
     return new Promise<boolean>((resolve) => {
@@ -159,49 +218,62 @@ export function useDeviceScan(api: HostApi | null = hostApi()) {
   }
 
   async function configureDevice(config: TerminalNetworkConfig): Promise<boolean> {
-    if (!api) return false
-    return (await api.udpConfigure(config)).success
+    if (!lan) return false
+    return (await lan.udpConfigure(config)).success
   }
 
   async function clearDevice(): Promise<boolean> {
-    if (!api) return false
-    return (await api.udpClear()).success
+    if (!lan) return false
+    return (await lan.udpClear()).success
   }
 
   async function setDeviceVolume(volume: number, serial: string, ip: string): Promise<boolean> {
-    if (!api) return false
-    return (await api.udpSetVolume(volume, serial, ip)).success
+    if (!lan) return false
+    return (await lan.udpSetVolume(volume, serial, ip)).success
   }
 
   async function sendAmixer(seed: string, numid: number, value: number): Promise<boolean> {
-    if (!api) return false
+    if (!lan) return false
     await startListener()
-    return (await api.udpAmixer(seed, numid, value)).success
+    if (!listening) return false
+    return (await lan.udpAmixer(seed, numid, value)).success
   }
 
   async function getAmixerStatus(seed: string): Promise<boolean> {
-    if (!api) return false
+    if (!lan) return false
     await startListener()
-    return (await api.udpAmixerGet(seed)).success
+    if (!listening) return false
+    return (await lan.udpAmixerGet(seed)).success
+  }
+
+  /** The sound-card status texts, for the mixer: its own subscription, ended by the returned function. */
+  function onDeviceInfo(handler: (info: TerminalInfo) => void): Unsubscribe {
+    if (!lan) return () => {}
+    return lan.subscribe('deviceInfo', handler)
   }
 
   function clearLogs(): void {
-    udpLogs.value = []
+    logBatch.discard()
+    consoleBuffer.length = 0
+    logsShown = []
+    logsView.changed()
   }
 
   if (getCurrentScope()) {
     onScopeDispose(() => {
       if (scanFlagTimer) clearTimeout(scanFlagTimer)
+      deviceBatch.dispose()
+      logBatch.dispose()
       void stopListener()
     })
   }
 
   return {
-    scannedDevices: readonly(scannedDevices),
+    scannedDevices: devicesView.ref,
     isScanning: readonly(isScanning),
     scanError: readonly(scanError),
     isDesktopHost,
-    udpLogs: readonly(udpLogs),
+    udpLogs: logsView.ref,
     startListener,
     stopListener,
     startScan,
@@ -211,6 +283,7 @@ export function useDeviceScan(api: HostApi | null = hostApi()) {
     setDeviceVolume,
     sendAmixer,
     getAmixerStatus,
+    onDeviceInfo,
     clearLogs,
   }
 }

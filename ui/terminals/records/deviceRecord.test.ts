@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import {
-  debugSoundOn, deviceDisplayName, deviceListOf, deviceSerial, deviceStats, isReachable, statusBadge, volumeOf,
+  debugSoundOn, deviceDisplayName, deviceListOf, deviceSerial, deviceStats, isLiveTarget, isReachable, statusBadge, volumeOf,
   type DeviceListConsumer, type DeviceRecord, type NameUse, type SerialUse,
 } from './deviceRecord'
 
@@ -74,5 +74,18 @@ describe('badge, debug and volume', () => {
 
   it('reads -1 and a missing vol as not set', () => {
     expect([20, -1, undefined].map((vol) => volumeOf({ id: 1, vol }))).toEqual([20, null, null])
+  })
+})
+
+describe('live targets', () => {
+  it.each([
+    [{ id: 1, status: 1, device_seed: 'a' }, true],
+    [{ id: 2, status: 2, sn: 'b' }, true],
+    [{ id: 3, status: 0, online: 1, device_seed: 'c' }, true],
+    [{ id: 4, status: 1 }, false],
+    [{ id: 5, status: -1, device_seed: 'd' }, false],
+  ])('%o → %s', (d, target) => {
+    expect(isLiveTarget(d, 'broadcast')).toBe(target)
+    expect(isLiveTarget(d, 'alarm')).toBe(target)
   })
 })

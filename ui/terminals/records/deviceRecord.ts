@@ -131,6 +131,14 @@ export function isReachable(d: DeviceRecord): boolean {
   return d.status === 1 || d.status === 2 || d.online === 1
 }
 
+/**
+ * A live target (broadcast, alarm): reachable, and with a serial to be addressed by — a
+ * terminal without one would put an empty serial into the request, which the server refuses.
+ */
+export function isLiveTarget(d: DeviceRecord, use: 'broadcast' | 'alarm'): boolean {
+  return isReachable(d) && deviceSerial(d, use) !== ''
+}
+
 export const DeviceStatus = { online: 1, playing: 2, offline: -1, neverOnline: 0 } as const
 
 export type StatusBadge = 'online' | 'playing' | 'offline' | 'neverOnline' | 'unknown'
