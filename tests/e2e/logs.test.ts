@@ -69,7 +69,8 @@ beforeAll(async () => {
   for (const close of ctx.onClose) await close()
   sim = await startSim({ port: 0, testHooks: true, db, areas: [...areas, fileAudioArea((p) => served.has(p))] })
 
-  // Two weeks of school days, an hour at a time, from Monday 4 January 2027.
+  // Only what this run's scheduler writes: two weeks of school days, an hour at a time, from Monday 4 January 2027.
+  db.playLogs = []
   await clock({ set: String(new Date(2027, 0, 4, 0, 0, 0).getTime()) })
   for (let h = 0; h < 14 * 24; h++) await clock({ advance: String(3600 * 1000) })
 
