@@ -78,13 +78,17 @@ export const plansArea: Area = (db) => [
 
   route(api.setTaskPlan, (req) => {
     const pid = planOf(db, req.user, req.fields, 'pid')
-    const [task] = tasksOf(db, req.user, { taskidstr: text(req.fields, 'taskid') }, 'taskidstr')
+    const id = integer(req.fields, 'taskid', { min: 1 })
+    const task = db.tasks.find((t) => t.id === id && t.owner === db.ownerOf(req.user))
+    if (!task) throw new Refusal(`任务 ${id} 不存在`)
     task.fields.groupid = pid
     return ok()
   }),
 
   route(api.batchCopyTasks, (req) => {
-    const [source] = tasksOf(db, req.user, { taskidstr: text(req.fields, 'cptskid') }, 'taskidstr')
+    const sourceId = integer(req.fields, 'cptskid', { min: 1 })
+    const source = db.tasks.find((t) => t.id === sourceId && t.owner === db.ownerOf(req.user))
+    if (!source) throw new Refusal(`任务 ${sourceId} 不存在`)
     const names = textList(req.fields, 'tasknamestr')
     const times = textList(req.fields, 'tasktimestr')
     if (names.length === 0) throw new Refusal('没有要复制的任务')
