@@ -16,6 +16,7 @@ async function loadBenches(): Promise<Bench[]> {
   const { benchBundle } = await import('./bundle')
   const { benchDevicesSearch } = await import('./devicesSearch')
   const { benchTaskConflicts } = await import('./taskConflicts')
+  const { benchMediaSearch } = await import('./mediaSearch')
   const { benchLiveEncode } = await import('./liveEncode')
   const { benchScanMany } = await import('./scanMany')
   return [
@@ -24,6 +25,7 @@ async function loadBenches(): Promise<Bench[]> {
     ['LAN burst', benchLanBurst],
     ['devices screen search with 5000 terminals', benchDevicesSearch],
     ['task conflicts, poll and week view', benchTaskConflicts],
+    ['media screen search with 3000 files', benchMediaSearch],
     ['live broadcast encoder and block-to-socket time', benchLiveEncode],
     ['scan dialog with 1000 terminals', benchScanMany],
   ]

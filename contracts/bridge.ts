@@ -80,12 +80,18 @@ export interface HostRequests {
 }
 export type HostRequestName = keyof HostRequests
 
-export const HOST_REQUEST_NAMES: readonly HostRequestName[] = [
-  'storeGet', 'storeSet', 'storeDelete',
-  'credentialGet', 'credentialSet', 'credentialDelete',
-  'udpStartListener', 'udpStopListener', 'udpScan', 'udpConfigure', 'udpClear',
-  'udpSetVolume', 'udpAmixer', 'udpAmixerGet',
-]
+/**
+ * Every request name, once. `satisfies` makes a missing or an extra name a type error, and
+ * the list below is read from this table, so the two cannot drift.
+ */
+const REQUEST_TABLE = {
+  storeGet: true, storeSet: true, storeDelete: true,
+  credentialGet: true, credentialSet: true, credentialDelete: true,
+  udpStartListener: true, udpStopListener: true, udpScan: true, udpConfigure: true, udpClear: true,
+  udpSetVolume: true, udpAmixer: true, udpAmixerGet: true,
+} as const satisfies Record<HostRequestName, true>
+
+export const HOST_REQUEST_NAMES = Object.keys(REQUEST_TABLE) as readonly HostRequestName[]
 
 type Promisified<T> = {
   [K in keyof T]: T[K] extends (...args: infer A) => infer R ? (...args: A) => Promise<Awaited<R>> : never
@@ -103,7 +109,37 @@ export interface HostApi extends Promisified<HostRequests> {
   removeUdpLogListener(): void
 }
 
+/** The `hostApi` members that subscribe to and drop the handlers of each event kind. */
+export const HOST_EVENT_MEMBERS = {
+  deviceFound: { on: 'onDeviceFound', remove: 'removeDeviceFoundListener' },
+  deviceInfo: { on: 'onDeviceInfo', remove: 'removeDeviceInfoListener' },
+  udpLog: { on: 'onUdpLog', remove: 'removeUdpLogListener' },
+} as const satisfies Record<HostEventName, { on: keyof HostApi; remove: keyof HostApi }>
+
+export const HOST_EVENT_KINDS = Object.keys(HOST_EVENT_MEMBERS) as readonly HostEventName[]
+
+/** One host event as delivered to the page; the host sends them in ordered batches. */
+export type HostEventBatch = Array<{ [K in HostEventName]: [kind: K, payload: HostEvents[K]] }[HostEventName]>
+
+/**
+ * Calls the window's page script makes for the window itself, not for the UI. They share the
+ * bridge binding with the requests but are answered by the window driver.
+ */
+export const WINDOW_CALLS = {
+  /** The window got smaller than its minimum size. */
+  minSize: '__windowMinSize',
+  /** A development command (reload, inspector, quit); answered only in development mode. */
+  devCommand: '__devCommand',
+  /** The page refused a navigation away from its own origin; the argument is the address. */
+  navigationRefused: '__navigationRefused',
+  /** The UI has drawn its first screen: the window may be shown. */
+  firstScreen: '__firstScreenDrawn',
+} as const
+export type WindowCallName = (typeof WINDOW_CALLS)[keyof typeof WINDOW_CALLS]
+
 /** Name of the page binding through which `hostApi` reaches the host. */
 export const BRIDGE_BINDING = '__ovlanHostCall'
-/** Name of the page function through which the host delivers events. */
+/** Name of the page function through which the host delivers event batches. */
 export const BRIDGE_EVENT_SINK = '__ovlanHostEvent'
+/** Name of the page function through which the host answers a request. */
+export const BRIDGE_REPLY_SINK = '__ovlanHostReply'

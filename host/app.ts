@@ -1,35 +1,50 @@
 /**
  * Desktop host start-up and lifecycle: the page server, the main window, the store, the
- * keychain and the LAN sockets. Closing the window tears everything down and ends the
+ * keychain and the LAN sockets. The browser is spawned as soon as this host knows it is the
+ * only one, while the page server starts. Closing the window tears everything down and ends the
  * process, except on macOS, where the host waits to be activated again.
  */
 import path from 'node:path'
-import { BUILD_DIR, readSettings, type HostSettings } from './settings'
+import { BUILD_DIR, ensureAppDataDir, readSettings, SettingError, type HostSettings } from './settings'
 import { findBrowser, noBrowserMessage } from './browser'
 import { startPageServer, type PageServer } from './pageServer'
-import { openMainWindow, type MainWindow } from './window'
+import { launchWindow, type MainWindow, type WindowEnd } from './window'
 import { openStore } from './store'
 import { openCredentialStore } from './credentials'
-import { dispatch, type HostServices } from './bridge/dispatch'
+import { createDispatcher, type HostServices } from './bridge/dispatch'
 import { createLanService } from './lan/service'
-import { claimInstance } from './singleInstance'
+import { claimInstance, type InstanceLock } from './singleInstance'
 import { freePort } from './freePort'
 
 const DEV_SERVER = 'http://localhost:8080'
 const START_ROUTE = '#/client-login'
+/** Machine-readable line once the window shows its first screen (tests and benches wait for it). */
+export const READY_LINE = '[Ovlan广播系统] 窗口已就绪'
 const log = (line: string) => console.log(line)
 
-export async function runHost(settings: HostSettings = readSettings()): Promise<void> {
-  const browser = findBrowser(settings.browser)
-  if (!browser) {
-    console.error(noBrowserMessage(settings.browser))
-    process.exit(1)
+/** Ends the host with one line on stderr: a setting or directory that cannot be used, no browser. */
+function fatal(message: string): never {
+  console.error(message)
+  process.exit(1)
+}
+
+export async function runHost(env: NodeJS.ProcessEnv = process.env): Promise<void> {
+  let settings: HostSettings
+  try {
+    settings = readSettings(env)
+    ensureAppDataDir(settings.appDataDir)
+  } catch (err) {
+    if (err instanceof SettingError) fatal(err.message)
+    throw err
   }
+  const browser = findBrowser(settings.browser)
+  if (!browser) fatal(noBrowserMessage(settings.browser))
 
   let window: MainWindow | null = null
   let pageServer: PageServer | null = null
   let lan: ReturnType<typeof createLanService> | null = null
   let creating = false
+  let lock: InstanceLock | null = null
 
   const services: HostServices = {
     store: openStore(settings.appDataDir),
@@ -39,13 +54,18 @@ export async function runHost(settings: HostSettings = readSettings()): Promise<
       terminalPort: settings.terminalPort,
       scanPort: settings.scanPort,
       infoPort: settings.infoPort,
-      // Events reach the page only while a window exists.
+      // Events reach the page from the moment it can call the bridge, for as long as the window lives.
       emit: (kind, payload) => window?.emit(kind, payload as never),
       log,
     })),
   }
+  const dispatch = createDispatcher(services)
 
-  const lock = await claimInstance(settings.appDataDir, () => { if (!window) void createWindow() })
+  try {
+    lock = await claimInstance(settings.appDataDir, () => { if (!window) void createWindow() })
+  } catch (err) {
+    fatal(`The app-data directory "${settings.appDataDir}" cannot be used (${(err as NodeJS.ErrnoException).code ?? String(err)}): make it writable, or set OVLAN_APPDATA to a writable directory.`)
+  }
   if (!lock) {
     log('[Ovlan广播系统] 已有一个窗口在运行，已将其激活')
     return
@@ -55,6 +75,20 @@ export async function runHost(settings: HostSettings = readSettings()): Promise<
     if (creating || window) return
     creating = true
     try {
+      const cdpPort = settings.cdpPort ?? (settings.dev ? await freePort() : null)
+      // The browser starts now; the page server starts while it does.
+      const opened = launchWindow({
+        browser: browser!,
+        profileDir: path.join(settings.appDataDir, 'window-profile'),
+        headless: settings.headless,
+        dev: settings.dev,
+        cdpPort,
+        loopbackOnly: settings.loopbackOnly,
+        onRequest: (name, args) => dispatch(name, args),
+        log,
+      })
+      window = opened
+      void opened.ended.then(onWindowEnded)
       let url: string
       if (settings.dev) {
         url = `${DEV_SERVER}/${START_ROUTE}`
@@ -62,40 +96,31 @@ export async function runHost(settings: HostSettings = readSettings()): Promise<
         pageServer = await startPageServer(BUILD_DIR, log)
         url = `${pageServer.origin}/${START_ROUTE}`
       }
-      const cdpPort = settings.cdpPort ?? (settings.dev ? await freePort() : null)
-      window = await openMainWindow({
-        browser: browser!,
-        profileDir: path.join(settings.appDataDir, 'window-profile'),
-        url,
-        headless: settings.headless,
-        dev: settings.dev,
-        cdpPort,
-        loopbackOnly: settings.loopbackOnly,
-        onRequest: (name, args) => dispatch(services, name, args),
-        log,
-      })
-      log('[Ovlan广播系统] 窗口已就绪')
-      void window.closed.then(onAllWindowsClosed)
+      await opened.open(url)
+      log(READY_LINE)
     } finally {
       creating = false
     }
   }
 
-  async function onAllWindowsClosed(): Promise<void> {
+  let stopping = false
+  async function onWindowEnded(end: WindowEnd): Promise<void> {
     window = null
+    if (end.kind === 'lost') console.error(`[Ovlan广播系统] 窗口已意外关闭: ${end.reason}`)
     if (lan) { await lan.close(); lan = null }
     if (pageServer) { await pageServer.close(); pageServer = null }
-    if (process.platform !== 'darwin') {
+    if (process.platform !== 'darwin' || stopping || end.kind === 'lost') {
       lock?.close()
-      process.exit(0)
+      process.exit(end.kind === 'lost' ? 1 : 0)
     }
   }
 
+  // A signal closes the window the way a user would, so the browser writes its profile first.
   const shutdown = async () => {
-    await window?.close()
-    await onAllWindowsClosed()
-    lock?.close()
-    process.exit(0)
+    if (stopping) return
+    stopping = true
+    if (window) await window.close()
+    else await onWindowEnded({ kind: 'closed' })
   }
   process.on('SIGINT', () => void shutdown())
   process.on('SIGTERM', () => void shutdown())
@@ -104,6 +129,8 @@ export async function runHost(settings: HostSettings = readSettings()): Promise<
     await createWindow()
   } catch (err) {
     console.error(`[Ovlan广播系统] 窗口无法打开: ${err instanceof Error ? err.message : String(err)}`)
+    const open = window as MainWindow | null
+    if (open) await open.close()
     lock?.close()
     process.exit(1)
   }

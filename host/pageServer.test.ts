@@ -86,6 +86,22 @@ describe('page server', () => {
     expect(reply.body).not.toContain('outside')
   })
 
+  it.each([
+    ['a request target over the header limit', `GET /${'a'.repeat(20000)} HTTP/1.1\r\nHost: x\r\n\r\n`, 431],
+    ['headers over the limit', `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'b'.repeat(20000)}\r\n\r\n`, 431],
+    ['a request line that does not parse', 'NOT HTTP\r\n\r\n', 400],
+  ])('answers %s with an HTTP error, then keeps serving', async (_name, raw, status) => {
+    const reply = await new Promise<string>((resolve, reject) => {
+      const socket = net.connect(server.port, '127.0.0.1', () => socket.write(raw))
+      let text = ''
+      socket.on('data', (c: Buffer) => { text += c.toString() })
+      socket.on('close', () => resolve(text))
+      socket.on('error', reject)
+    })
+    expect(reply.split('\r\n')[0]).toBe(`HTTP/1.1 ${status} ${http.STATUS_CODES[status]}`)
+    expect((await rawGet(server.port, '/')).status).toBe(200)
+  })
+
   it('keeps serving after a malformed request', async () => {
     expect((await rawGet(server.port, '/%')).status).toBe(200)
     expect(await rawGet(server.port, '/assets/app.css')).toMatchObject({ status: 200, body: 'body{}' })

@@ -3,6 +3,7 @@ import fs from 'node:fs'
 import http from 'node:http'
 import path from 'node:path'
 import type { AddressInfo } from 'node:net'
+import type { Duplex } from 'node:stream'
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -90,6 +91,19 @@ export function handleRequest(root: string, req: http.IncomingMessage, res: http
   res.end(body)
 }
 
+/**
+ * A request the HTTP parser refused gets an answer, not a dropped connection: 431 for a request
+ * target or headers over Node's header limit, 400 for anything else that does not parse.
+ */
+export function answerClientError(err: NodeJS.ErrnoException, socket: Duplex): void {
+  if (err.code === 'ECONNRESET' || !socket.writable) {
+    socket.destroy()
+    return
+  }
+  const status = err.code === 'HPE_HEADER_OVERFLOW' ? '431 Request Header Fields Too Large' : '400 Bad Request'
+  socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`)
+}
+
 export interface PageServer {
   port: number
   origin: string
@@ -106,7 +120,7 @@ export function startPageServer(buildDir: string, log: (line: string) => void = 
       res.end('Not Found')
     }
   })
-  server.on('clientError', (_err, socket) => socket.destroy())
+  server.on('clientError', answerClientError)
   return new Promise((resolve, reject) => {
     server.once('error', reject)
     server.listen(0, '127.0.0.1', () => {

@@ -2,6 +2,8 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import envPaths from 'env-paths'
+import fs from 'node:fs'
+import { APP_NAME } from './flags'
 
 export interface HostSettings {
   /** Development mode: the dev server on port 8080, the inspector, the dev menu. Only "1" turns it on. */
@@ -22,10 +24,16 @@ export interface HostSettings {
 export const HOST_DIR = path.dirname(fileURLToPath(import.meta.url))
 export const BUILD_DIR = path.join(HOST_DIR, '..', 'dist')
 
-function port(value: string | undefined, fallback: number | null): number | null {
+/** A setting that cannot be used; its message is one line naming the setting. */
+export class SettingError extends Error {}
+
+function port(env: NodeJS.ProcessEnv, name: string, fallback: number | null): number | null {
+  const value = env[name]
   if (value === undefined || value === '') return fallback
-  const n = Number(value)
-  if (!Number.isInteger(n) || n < 1 || n > 65535) throw new Error(`not a port number: ${value}`)
+  const n = /^\d+$/.test(value.trim()) ? Number(value) : NaN
+  if (!Number.isInteger(n) || n < 1 || n > 65535) {
+    throw new SettingError(`${name} is "${value}", which is not a port number: use a whole number from 1 to 65535.`)
+  }
   return n
 }
 
@@ -33,13 +41,36 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): HostSettings
   return {
     dev: env.OVLAN_DEV === '1',
     headless: env.OVLAN_HEADLESS === '1',
-    cdpPort: port(env.OVLAN_CDP_PORT, null),
+    cdpPort: port(env, 'OVLAN_CDP_PORT', null),
     browser: env.OVLAN_BROWSER || null,
-    appDataDir: env.OVLAN_APPDATA || envPaths('ovlan-broadcast', { suffix: '' }).data,
+    appDataDir: env.OVLAN_APPDATA || envPaths(APP_NAME, { suffix: '' }).data,
     lanBroadcast: env.OVLAN_LAN_BROADCAST || '255.255.255.255',
-    terminalPort: port(env.OVLAN_TERMINAL_PORT, 19)!,
-    scanPort: port(env.OVLAN_SCAN_PORT, 10666)!,
-    infoPort: port(env.OVLAN_INFO_PORT, 17667)!,
+    terminalPort: port(env, 'OVLAN_TERMINAL_PORT', 19)!,
+    scanPort: port(env, 'OVLAN_SCAN_PORT', 10666)!,
+    infoPort: port(env, 'OVLAN_INFO_PORT', 17667)!,
     loopbackOnly: env.OVLAN_LOOPBACK_ONLY === '1',
+  }
+}
+
+/**
+ * Makes sure the app-data directory exists and can be written (the store, the instance lock and
+ * the window's profile live there); a SettingError naming the directory otherwise.
+ */
+export function ensureAppDataDir(dir: string): void {
+  const fail = (err: unknown) => {
+    const code = (err as NodeJS.ErrnoException)?.code ?? (err instanceof Error ? err.message : String(err))
+    return new SettingError(`The app-data directory "${dir}" cannot be used (${code}): make it writable, or set OVLAN_APPDATA to a writable directory.`)
+  }
+  try {
+    fs.mkdirSync(dir, { recursive: true })
+  } catch (err) {
+    throw fail(err)
+  }
+  const probe = path.join(dir, `.write-test-${process.pid}`)
+  try {
+    fs.writeFileSync(probe, '')
+    fs.rmSync(probe, { force: true })
+  } catch (err) {
+    throw fail(err)
   }
 }

@@ -1,20 +1,29 @@
 /**
- * The main window: an installed Chromium-family browser in app mode, driven through
- * playwright-core. The page gets `hostApi` before any of its scripts run and never leaves
- * its own origin; cross-origin checks are off so it can talk to the broadcast server.
+ * The main window: an installed Chromium-family browser in app mode, driven over its DevTools
+ * pipe. The browser is spawned first (`launchWindow`), while the host gets its page server
+ * ready; `open` then loads the UI. The page gets `hostApi` before any of its scripts run, never
+ * leaves its own origin, and reaches other origins with web security on: the host answers CORS
+ * for the page's own requests, so other origins' frames and windows stay walled off.
  */
+import { spawn, type ChildProcess } from 'node:child_process'
 import path from 'node:path'
-import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
-import { BRIDGE_BINDING, BRIDGE_EVENT_SINK, HOST_REQUEST_NAMES, type HostEventName, type HostEvents } from '../contracts/bridge'
+import type { Readable, Writable } from 'node:stream'
+import type Protocol from 'devtools-protocol'
+import {
+  BRIDGE_BINDING, BRIDGE_EVENT_SINK, BRIDGE_REPLY_SINK, HOST_EVENT_MEMBERS, HOST_REQUEST_NAMES, WINDOW_CALLS,
+  type HostEventBatch, type HostEventName, type HostEvents,
+} from '../contracts/bridge'
 import { installPageBridge, type PageBridgeConfig } from './bridge/pageBridge'
+import { connectPipe, type CdpConnection } from './cdp/connection'
+import { allowedOrigin, corsPreflightHeaders, corsReplyHeaders, headerValue, isPreflight } from './cors'
+import { browserFlags, startUrl, WINDOW } from './flags'
+import { prepareProfile, recordOrigins, servedOrigins } from './profile'
 
-export const WINDOW = { width: 1400, height: 900, minWidth: 800, minHeight: 600, background: '#0a0a0f', title: 'Ovlan广播系统' }
+export { WINDOW } from './flags'
 
 export interface WindowOptions {
   browser: string
   profileDir: string
-  /** Address loaded at start, with its fragment. */
-  url: string
   headless: boolean
   dev: boolean
   cdpPort: number | null
@@ -23,199 +32,407 @@ export interface WindowOptions {
   log: (line: string) => void
 }
 
+/** How the window ended: closed by the user or the host, or lost (browser crash or exit). */
+export type WindowEnd = { kind: 'closed' } | { kind: 'lost'; reason: string }
+
 export interface MainWindow {
-  page: Page
-  context: BrowserContext
-  /** Delivers a host event to the page; dropped once the window has gone. */
+  /** Loads the UI at `url` (with its fragment) and resolves once its first screen is drawn and shown. */
+  open(url: string): Promise<void>
+  /** Queues a host event for the page; events go out in order, in batches, at least every frame. */
   emit<K extends HostEventName>(kind: K, payload: HostEvents[K]): void
-  closed: Promise<void>
+  readonly ended: Promise<WindowEnd>
+  /** Asks the browser to close as it would itself, writing its profile; kills it only if it hangs. */
   close(): Promise<void>
 }
 
-const OFFSCREEN = -32000
+/** Longest wait for the UI to report its first screen before the window is shown anyway. */
+const FIRST_SCREEN_TIMEOUT = 10000
+/** Logged when the UI never reported its first screen and the window is shown anyway. */
+export const FIRST_SCREEN_LATE = '[窗口] 界面未报告首屏已绘制，窗口照常显示'
+/** Events wait at most this long for the next batch; well within one frame. */
+const BATCH_DELAY_MS = 8
+const BATCH_MAX = 2000
+const CLOSE_TIMEOUT = 8000
 
-/**
- * Browser flags that keep every request on this machine (tests, demo, benchmarks): host names
- * other than loopback do not resolve, and anything else, an IP literal included, goes to a proxy
- * on 127.0.0.1 that does not exist. Chromium never sends loopback traffic through a proxy.
- */
-export const LOOPBACK_ONLY_ARGS: readonly string[] = [
-  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1',
-  '--proxy-server=http://127.0.0.1:9',
-]
+/** The web storage a window's earlier origins leave behind. Cookies are per host and stay. */
+const STALE_STORAGE = 'local_storage,indexeddb,websql,cache_storage,service_workers,file_systems'
 
-export function browserArgs(opts: Pick<WindowOptions, 'headless' | 'dev' | 'cdpPort' | 'loopbackOnly'>): string[] {
-  const args = [
-    '--disable-web-security',
-    `--user-agent-suffix-ovlan`,
-    '--no-first-run',
-    '--no-default-browser-check',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--disable-quic',
-    '--disable-features=Translate,MediaRouter,DialMediaRouteProvider',
-    `--window-size=${WINDOW.width},${WINDOW.height}`,
-  ].filter((a) => !a.startsWith('--user-agent-suffix'))
-  if (!opts.headless) {
-    // Start off screen and move into view once the first page is drawn: no blank frame flashes.
-    args.push('--app=data:text/html,<body style="background:%230a0a0f"></body>', `--window-position=${OFFSCREEN},${OFFSCREEN}`)
-    args.push('--default-background-color=ff0a0a0f')
-  }
-  if (opts.cdpPort !== null) args.push(`--remote-debugging-port=${opts.cdpPort}`, '--remote-debugging-address=127.0.0.1')
-  if (opts.dev) args.push('--auto-open-devtools-for-tabs')
-  // Everything but loopback fails to resolve, so a test or the demo never reaches out.
-  if (opts.loopbackOnly) args.push(...LOOPBACK_ONLY_ARGS)
-  return args
-}
-
-export async function openMainWindow(opts: WindowOptions): Promise<MainWindow> {
-  const origin = new URL(opts.url).origin
-  const context = await chromium.launchPersistentContext(path.resolve(opts.profileDir), {
-    executablePath: opts.browser,
-    headless: opts.headless,
-    viewport: opts.headless ? { width: WINDOW.width, height: WINDOW.height } : null,
-    args: browserArgs(opts),
-    ignoreDefaultArgs: ['--enable-automation'],
-    bypassCSP: false,
-  })
-  const page = context.pages()[0] ?? await context.newPage()
-  let alive = true
-  let openingOwn = false
-  const closed = new Promise<void>((resolve) => context.on('close', () => { alive = false; resolve() }))
-  page.on('close', () => { alive = false; void context.close().catch(() => undefined) })
-
-  // Other windows (window.open, target=_blank) are refused; only the host opens its own.
-  const ownPages = new Set<Page>([page])
-  context.on('page', (other) => {
-    if (!ownPages.has(other) && !openingOwn) {
-      opts.log(`[窗口] 已拒绝打开新窗口: ${other.url()}`)
-      void other.close().catch(() => undefined)
-    }
-  })
-
-  const cdp = await context.newCDPSession(page)
-  await guardNavigation(cdp, origin, opts.log)
-
-  await context.exposeBinding(BRIDGE_BINDING, async (source, name: unknown, args: unknown) => {
-    if (source.page !== page || source.frame !== page.mainFrame() || safeOrigin(source.frame.url()) !== origin) {
-      throw new Error('host bridge refused: foreign page')
-    }
-    if (name === '__windowMinSize') return keepMinimumSize(cdp)
-    if (name === '__devCommand') return opts.dev ? devCommand(String((args as unknown[])[0])) : undefined
-    return opts.onRequest(String(name), Array.isArray(args) ? args : [])
-  })
-  const bridgeConfig: PageBridgeConfig = {
-    binding: BRIDGE_BINDING,
-    eventSink: BRIDGE_EVENT_SINK,
-    requests: HOST_REQUEST_NAMES,
-    platform: process.platform,
-    origin,
-    devCommands: opts.dev,
-  }
-  await context.addInitScript({ content: pageScript(installPageBridge, bridgeConfig) })
-
-  await page.goto(opts.url, { waitUntil: 'domcontentloaded' })
-  await firstScreenDrawn(page)
-  if (!opts.headless) await showWindow(cdp)
-
-  async function devCommand(cmd: string): Promise<void> {
-    switch (cmd) {
-      case 'reload': await page.reload(); break
-      case 'forceReload': await cdp.send('Page.reload', { ignoreCache: true }); break
-      case 'inspector': await openInspector(); break
-      case 'quit': await context.close(); break
-    }
-  }
-
-  /** DevTools for the page in a window of its own, served by the browser's debugging endpoint. */
-  async function openInspector(): Promise<void> {
-    if (opts.cdpPort === null) return
-    const base = `http://127.0.0.1:${opts.cdpPort}`
-    const targets = await (await fetch(`${base}/json/list`)).json() as Array<{ id: string; type: string; url: string }>
-    const target = targets.find((t) => t.type === 'page' && t.url === page.url())
-    if (!target) return
-    openingOwn = true
-    try {
-      const tools = await context.newPage()
-      ownPages.add(tools)
-      await tools.goto(`${base}/devtools/inspector.html?ws=127.0.0.1:${opts.cdpPort}/devtools/page/${target.id}`)
-    } finally {
-      openingOwn = false
-    }
-  }
-
-  return {
-    page,
-    context,
-    closed,
-    emit(kind, payload) {
-      if (!alive) return
-      page.evaluate(([sink, k, p]) => {
-        const deliver = (window as unknown as Record<string, (kind: string, payload: unknown) => void>)[sink as string]
-        deliver?.(k as string, p)
-      }, [BRIDGE_EVENT_SINK, kind, payload] as const).catch(() => undefined)
-    },
-    close: async () => { await context.close().catch(() => undefined) },
-  }
-}
-
-/**
- * The source of a function called with its argument, for addInitScript. The TypeScript
- * runner may wrap inner functions with a `__name` helper, which the page must have too.
- */
-export function pageScript<T>(fn: (arg: T) => void, arg: T): string {
-  return `(() => { const __name = (f) => f; (${fn.toString()})(${JSON.stringify(arg)}) })()`
-}
+const isRoot = () => typeof process.getuid === 'function' && process.getuid() === 0
 
 function safeOrigin(url: string): string {
   try {
-    return new URL(url).origin
+    const origin = new URL(url).origin
+    return origin === 'null' ? '' : origin
   } catch {
     return ''
   }
 }
 
-/** Only documents of the window's own origin may load; any other navigation is refused in place. */
-async function guardNavigation(cdp: CDPSession, origin: string, log: (line: string) => void): Promise<void> {
-  cdp.on('Fetch.requestPaused', (event: { requestId: string; request: { url: string } }) => {
-    const url = event.request.url
-    const allowed = safeOrigin(url) === origin || url.startsWith('about:') || url.startsWith('data:')
-    if (allowed) {
-      void cdp.send('Fetch.continueRequest', { requestId: event.requestId }).catch(() => undefined)
+/**
+ * The source of a function called with its argument, for the page. The TypeScript runner may
+ * wrap inner functions with a `__name` helper, which the page must have too.
+ */
+export function pageScript<T>(fn: (arg: T) => void, arg: T): string {
+  return `(() => { const __name = (f) => f; (${fn.toString()})(${JSON.stringify(arg)}) })()`
+}
+
+export function launchWindow(opts: WindowOptions): MainWindow {
+  const profileDir = path.resolve(opts.profileDir)
+  prepareProfile(profileDir)
+  const asRoot = isRoot()
+  if (asRoot) opts.log('[窗口] 以 root 身份运行：浏览器无法启用沙箱，已加 --no-sandbox')
+  const child: ChildProcess = spawn(opts.browser, [...browserFlags({ ...opts, profileDir, asRoot }), startUrl(opts.headless)], {
+    stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
+  })
+  // The browser's own diagnostics are kept short: only the last lines, for a failure report.
+  const stderrTail: string[] = []
+  child.stderr?.on('data', (c: Buffer) => {
+    stderrTail.push(...c.toString().split('\n').filter(Boolean))
+    if (stderrTail.length > 20) stderrTail.splice(0, stderrTail.length - 20)
+  })
+  const cdp: CdpConnection = connectPipe(child.stdio[3] as Writable, child.stdio[4] as Readable)
+
+  let closing = false
+  /** Set when the host closes the browser because the window is lost (a page that keeps crashing). */
+  let lostReason: string | null = null
+  let endWith!: (end: WindowEnd) => void
+  const ended = new Promise<WindowEnd>((resolve) => { endWith = resolve })
+  let finished = false
+  const finish = (end: WindowEnd) => {
+    if (finished) return
+    finished = true
+    cdp.close()
+    endWith(end)
+  }
+  const exited = new Promise<void>((resolve) => {
+    child.once('exit', (code, signal) => {
+      if (lostReason) finish({ kind: 'lost', reason: lostReason })
+      else if (closing) finish({ kind: 'closed' })
+      else if (code === 0) finish({ kind: 'closed' })
+      else finish({ kind: 'lost', reason: `the browser exited (${signal ?? `code ${code}`})${stderrTail.length ? `: ${stderrTail.at(-1)}` : ''}` })
+      resolve()
+    })
+    child.once('error', (err) => {
+      finish({ kind: 'lost', reason: `the browser could not start: ${err.message}` })
+      resolve()
+    })
+  })
+
+  // --- targets: the one main page; every other window is refused before it loads anything ---
+  let mainTarget: { targetId: string; sessionId: string } | null = null
+  let announceMain!: (t: { targetId: string; sessionId: string }) => void
+  const mainReady = new Promise<{ targetId: string; sessionId: string }>((resolve) => { announceMain = resolve })
+  let inspectorOpening = 0
+  let origin = ''
+  let crashes = 0
+
+  cdp.on('Target.attachedToTarget', (event) => {
+    const { targetInfo, sessionId, waitingForDebugger } = event
+    const resume = () => { if (waitingForDebugger) void cdp.send('Runtime.runIfWaitingForDebugger', undefined, sessionId).catch(() => undefined) }
+    if (targetInfo.type !== 'page') {
+      // Workers and the browser's own UI run as they would; the host does not drive them.
+      resume()
+      void cdp.send('Target.detachFromTarget', { sessionId }).catch(() => undefined)
+      return
+    }
+    if (!mainTarget && !targetInfo.url.startsWith('devtools://')) {
+      mainTarget = { targetId: targetInfo.targetId, sessionId }
+      void setUpMain(sessionId).then(resume, resume)
+      announceMain(mainTarget)
+      return
+    }
+    const ownTool = opts.dev && (inspectorOpening > 0 || targetInfo.url.startsWith('devtools://'))
+    if (ownTool) {
+      resume()
+      void cdp.send('Target.detachFromTarget', { sessionId }).catch(() => undefined)
+      return
+    }
+    opts.log(`[窗口] 已拒绝打开新窗口: ${targetInfo.url || '(空白)'}`)
+    void cdp.send('Target.closeTarget', { targetId: targetInfo.targetId }).catch(() => undefined)
+  })
+  cdp.on('Target.targetDestroyed', ({ targetId }) => {
+    if (mainTarget?.targetId === targetId && !closing) void closeBrowser()
+  })
+  cdp.on('Target.targetCrashed', ({ targetId, status }) => {
+    if (mainTarget?.targetId !== targetId || closing) return
+    crashes += 1
+    if (crashes === 1 && origin) {
+      opts.log(`[窗口] 页面已崩溃 (${status})，正在重新加载`)
+      void cdp.send('Page.reload', {}, mainTarget.sessionId).catch(() => undefined)
     } else {
-      log(`[窗口] 已拒绝离开本应用的导航: ${url}`)
-      // A 204 answer cancels the navigation and leaves the current page as it was.
-      void cdp.send('Fetch.fulfillRequest', { requestId: event.requestId, responseCode: 204 }).catch(() => undefined)
+      opts.log(`[窗口] 页面再次崩溃 (${status})，窗口将关闭`)
+      lostReason = `the page crashed again (${status})`
+      void closeBrowser()
     }
   })
-  await cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] })
-}
 
-async function windowId(cdp: CDPSession): Promise<number> {
-  const { windowId } = await cdp.send('Browser.getWindowForTarget')
-  return windowId
-}
+  void cdp.send('Target.setDiscoverTargets', { discover: true }).catch(() => undefined)
+  void cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }).catch(() => undefined)
 
-/** Waits until the UI marks its first screen drawn; a UI that never does is shown all the same. */
-async function firstScreenDrawn(page: Page): Promise<void> {
-  await page.waitForSelector('html[data-ui-ready]', { state: 'attached', timeout: 10000 }).catch(() => undefined)
-  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))))
-}
+  // --- the main page ---
+  const contexts = new Map<number, { origin: string; frameId: string; isDefault: boolean }>()
+  let bridgeContext: number | null = null
+  let onFirstScreen: (() => void) | null = null
+  let bridgeConfig: PageBridgeConfig | null = null
+  let scriptId: string | null = null
 
-async function showWindow(cdp: CDPSession): Promise<void> {
-  const id = await windowId(cdp)
-  await cdp.send('Browser.setWindowBounds', { windowId: id, bounds: { left: 60, top: 40, width: WINDOW.width, height: WINDOW.height, windowState: 'normal' } })
-}
+  function allowedContext(id: number): boolean {
+    const c = contexts.get(id)
+    return !!c && !!mainTarget && c.isDefault && c.frameId === mainTarget.targetId && c.origin === origin && origin !== ''
+  }
 
-async function keepMinimumSize(cdp: CDPSession): Promise<void> {
-  const id = await windowId(cdp)
-  const { bounds } = await cdp.send('Browser.getWindowBounds', { windowId: id })
-  if (bounds.windowState && bounds.windowState !== 'normal') return
-  const width = Math.max(bounds.width ?? WINDOW.minWidth, WINDOW.minWidth)
-  const height = Math.max(bounds.height ?? WINDOW.minHeight, WINDOW.minHeight)
-  if (width !== bounds.width || height !== bounds.height) {
-    await cdp.send('Browser.setWindowBounds', { windowId: id, bounds: { width, height } })
+  async function setUpMain(sessionId: string): Promise<void> {
+    cdp.on('Runtime.executionContextCreated', ({ context }, sid) => {
+      if (sid !== sessionId) return
+      const aux = (context.auxData ?? {}) as { frameId?: string; isDefault?: boolean }
+      contexts.set(context.id, { origin: context.origin, frameId: aux.frameId ?? '', isDefault: aux.isDefault === true })
+      if (allowedContext(context.id)) bridgeContext = context.id
+    })
+    cdp.on('Runtime.executionContextDestroyed', ({ executionContextId }, sid) => {
+      if (sid !== sessionId) return
+      contexts.delete(executionContextId)
+      if (bridgeContext === executionContextId) bridgeContext = null
+    })
+    cdp.on('Runtime.executionContextsCleared', (_p, sid) => {
+      if (sid !== sessionId) return
+      contexts.clear()
+      bridgeContext = null
+    })
+    cdp.on('Runtime.bindingCalled', (event, sid) => {
+      if (sid === sessionId && event.name === BRIDGE_BINDING) void onBindingCalled(sessionId, event)
+    })
+    cdp.on('Fetch.requestPaused', (event, sid) => {
+      if (sid === sessionId) void onRequestPaused(sessionId, event)
+    })
+    await Promise.all([
+      cdp.send('Page.enable', undefined, sessionId),
+      cdp.send('Runtime.enable', undefined, sessionId),
+      cdp.send('Runtime.addBinding', { name: BRIDGE_BINDING }, sessionId),
+      // Headless, the window size includes a toolbar that is not there: the page gets the window's size.
+      ...(opts.headless ? [cdp.send('Emulation.setDeviceMetricsOverride', { width: WINDOW.width, height: WINDOW.height, deviceScaleFactor: 1, mobile: false }, sessionId)] : []),
+    ])
+  }
+
+  async function onBindingCalled(sessionId: string, event: Protocol.Runtime.BindingCalledEvent): Promise<void> {
+    const contextId = event.executionContextId
+    if (!allowedContext(contextId)) {
+      const c = contexts.get(contextId)
+      opts.log(`[窗口] 已拒绝来自其他来源的桥接调用: ${c?.origin || '(未知)'}`)
+      return
+    }
+    let message: { id: number; name: string; args: unknown[] }
+    try {
+      message = JSON.parse(event.payload)
+      if (typeof message?.id !== 'number' || typeof message.name !== 'string') return
+    } catch {
+      return
+    }
+    let ok = true
+    let value: unknown
+    try {
+      value = await windowCall(message.name, Array.isArray(message.args) ? message.args : [])
+    } catch (err) {
+      ok = false
+      value = err instanceof Error ? err.message : String(err)
+    }
+    await cdp.send('Runtime.callFunctionOn', {
+      functionDeclaration: `function (id, ok, value) { const reply = globalThis[${JSON.stringify(BRIDGE_REPLY_SINK)}]; if (reply) reply(id, ok, value) }`,
+      executionContextId: contextId,
+      arguments: [{ value: message.id }, { value: ok }, { value: value ?? null }],
+    }, sessionId).catch(() => undefined)
+  }
+
+  async function windowCall(name: string, args: unknown[]): Promise<unknown> {
+    switch (name) {
+      case WINDOW_CALLS.minSize: return keepMinimumSize()
+      case WINDOW_CALLS.devCommand: return opts.dev ? devCommand(String(args[0])) : undefined
+      case WINDOW_CALLS.navigationRefused:
+        opts.log(`[窗口] 已拒绝离开本应用的导航: ${String(args[0])}`)
+        return undefined
+      case WINDOW_CALLS.firstScreen:
+        onFirstScreen?.()
+        return undefined
+      default: return opts.onRequest(name, args)
+    }
+  }
+
+  /** Document loads stay on the own origin; the page's own requests to other origins get CORS answers. */
+  async function onRequestPaused(sessionId: string, event: Protocol.Fetch.RequestPausedEvent): Promise<void> {
+    const { requestId, request, resourceType } = event
+    const send = <T>(p: Promise<T>) => p.catch(() => undefined)
+    if (resourceType === 'Document') {
+      const target = safeOrigin(request.url)
+      if (target === origin) return void send(cdp.send('Fetch.continueRequest', { requestId }, sessionId))
+      opts.log(`[窗口] 已拒绝离开本应用的导航: ${request.url}`)
+      // A 204 answer cancels the navigation and leaves the current page as it was.
+      return void send(cdp.send('Fetch.fulfillRequest', { requestId, responseCode: 204 }, sessionId))
+    }
+    const pageOrigin = headerValue(request.headers, 'Origin')
+    const crossing = allowedOrigin(pageOrigin, origin) && safeOrigin(request.url) !== origin
+    if (event.responseStatusCode === undefined && event.responseErrorReason === undefined) {
+      if (crossing && isPreflight(request)) {
+        return void send(cdp.send('Fetch.fulfillRequest', { requestId, responseCode: 204, responseHeaders: corsPreflightHeaders(origin, request.headers) }, sessionId))
+      }
+      return void send(cdp.send('Fetch.continueRequest', { requestId }, sessionId))
+    }
+    if (crossing && event.responseStatusCode !== undefined) {
+      return void send(cdp.send('Fetch.continueResponse', {
+        requestId,
+        responseCode: event.responseStatusCode,
+        responsePhrase: event.responseStatusText || undefined,
+        responseHeaders: corsReplyHeaders(origin, event.responseHeaders ?? []),
+      }, sessionId))
+    }
+    return void send(cdp.send('Fetch.continueRequest', { requestId }, sessionId))
+  }
+
+  // --- host → page events, in ordered batches ---
+  let queue: HostEventBatch = []
+  let flushTimer: NodeJS.Timeout | null = null
+  function flush(): void {
+    flushTimer = null
+    if (!queue.length) return
+    const batch = queue
+    queue = []
+    if (bridgeContext === null || !mainTarget) return
+    void cdp.send('Runtime.callFunctionOn', {
+      functionDeclaration: `function (batch) { const sink = globalThis[${JSON.stringify(BRIDGE_EVENT_SINK)}]; if (sink) sink(batch) }`,
+      executionContextId: bridgeContext,
+      arguments: [{ value: batch }],
+    }, mainTarget.sessionId).catch(() => undefined)
+  }
+
+  // --- window bounds ---
+  async function windowId(): Promise<number> {
+    const { targetId } = await mainReady
+    return (await cdp.send('Browser.getWindowForTarget', { targetId })).windowId
+  }
+  async function keepMinimumSize(): Promise<void> {
+    if (opts.headless) return
+    const id = await windowId()
+    const { bounds } = await cdp.send('Browser.getWindowBounds', { windowId: id })
+    if (bounds.windowState && bounds.windowState !== 'normal') return
+    const width = Math.max(bounds.width ?? WINDOW.minWidth, WINDOW.minWidth)
+    const height = Math.max(bounds.height ?? WINDOW.minHeight, WINDOW.minHeight)
+    if (width !== bounds.width || height !== bounds.height) {
+      await cdp.send('Browser.setWindowBounds', { windowId: id, bounds: { width, height } })
+    }
+  }
+  async function showWindow(): Promise<void> {
+    const id = await windowId()
+    await cdp.send('Browser.setWindowBounds', { windowId: id, bounds: { left: 60, top: 40, width: WINDOW.width, height: WINDOW.height, windowState: 'normal' } })
+  }
+
+  // --- development mode ---
+  async function devCommand(cmd: string): Promise<void> {
+    const { sessionId } = await mainReady
+    switch (cmd) {
+      case 'reload': await cdp.send('Page.reload', {}, sessionId); break
+      case 'forceReload': await cdp.send('Page.reload', { ignoreCache: true }, sessionId); break
+      case 'inspector': await openInspector(); break
+      case 'quit': await closeBrowser(); break
+    }
+  }
+  /** DevTools for the page in a window of its own, served by the browser's debugging port. */
+  async function openInspector(): Promise<void> {
+    if (opts.cdpPort === null) return
+    const { targetId } = await mainReady
+    inspectorOpening += 1
+    try {
+      await cdp.send('Target.createTarget', { url: `http://127.0.0.1:${opts.cdpPort}/devtools/inspector.html?ws=127.0.0.1:${opts.cdpPort}/devtools/page/${targetId}`, newWindow: true })
+    } finally {
+      inspectorOpening -= 1
+    }
+  }
+
+  async function closeBrowser(): Promise<void> {
+    if (closing) return exited
+    closing = true
+    if (flushTimer) clearTimeout(flushTimer)
+    // Browser.close shuts down as a user's close would: the profile (cookies too) is written first.
+    await cdp.send('Browser.close').catch(() => undefined)
+    const timer = setTimeout(() => child.kill('SIGKILL'), CLOSE_TIMEOUT)
+    await exited
+    clearTimeout(timer)
+  }
+
+  return {
+    ended,
+    async open(url) {
+      origin = safeOrigin(url)
+      const main = await Promise.race([mainReady, ended.then((end) => {
+        throw new Error(end.kind === 'lost' ? end.reason : 'the window closed while starting')
+      })])
+      const { sessionId } = main
+      bridgeConfig = {
+        binding: BRIDGE_BINDING,
+        eventSink: BRIDGE_EVENT_SINK,
+        replySink: BRIDGE_REPLY_SINK,
+        requests: HOST_REQUEST_NAMES,
+        events: HOST_EVENT_MEMBERS,
+        calls: WINDOW_CALLS,
+        platform: process.platform,
+        origin,
+        devCommands: opts.dev,
+        lockDown: !opts.dev,
+      }
+      // Contexts created before the origin was known are checked again now.
+      for (const id of contexts.keys()) if (allowedContext(id)) bridgeContext = id
+      if (scriptId) await cdp.send('Page.removeScriptToEvaluateOnNewDocument', { identifier: scriptId }, sessionId).catch(() => undefined)
+      const drawn = new Promise<void>((resolve) => {
+        const timer = setTimeout(() => {
+          onFirstScreen = null
+          opts.log(FIRST_SCREEN_LATE)
+          resolve()
+        }, FIRST_SCREEN_TIMEOUT)
+        onFirstScreen = () => { clearTimeout(timer); onFirstScreen = null; resolve() }
+      })
+      // Sent one after another without waiting: the browser takes a session's commands in order, so
+      // the page script and interception are in place before the navigation starts.
+      const [{ identifier }] = await Promise.all([
+        cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: pageScript(installPageBridge, bridgeConfig) }, sessionId),
+        cdp.send('Fetch.enable', {
+          patterns: [
+            { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
+            { urlPattern: '*', resourceType: 'XHR', requestStage: 'Request' },
+            { urlPattern: '*', resourceType: 'Fetch', requestStage: 'Request' },
+            { urlPattern: '*', resourceType: 'XHR', requestStage: 'Response' },
+            { urlPattern: '*', resourceType: 'Fetch', requestStage: 'Response' },
+          ],
+        }, sessionId),
+        cdp.send('Page.navigate', { url }, sessionId),
+      ])
+      scriptId = identifier
+      // Web storage of earlier runs' origins (a new port each run) goes, session token included.
+      const earlier = servedOrigins(profileDir).filter((o) => o !== origin)
+      recordOrigins(profileDir, [...earlier, origin])
+      // (The browser's own session answers this with an internal error: it must go through the page's.)
+      const cleared = Promise.all(earlier.map((o) => cdp.send('Storage.clearDataForOrigin', { origin: o, storageTypes: STALE_STORAGE }, sessionId)
+        .catch((err: Error) => opts.log(`[窗口] 无法清除旧的网页存储 ${o}: ${err.message}`))))
+        .then(() => recordOrigins(profileDir, [origin]))
+      await Promise.race([drawn, ended.then(() => { throw new Error('the window closed while starting') })])
+      await cleared
+      if (!opts.headless) await showWindow()
+    },
+    emit(kind, payload) {
+      if (finished || closing) return
+      queue.push([kind, payload] as HostEventBatch[number])
+      if (queue.length >= BATCH_MAX) {
+        if (flushTimer) clearTimeout(flushTimer)
+        flush()
+      } else if (!flushTimer) {
+        flushTimer = setTimeout(flush, BATCH_DELAY_MS)
+      }
+    },
+    close: closeBrowser,
   }
 }
 
+/** Every request but loopback to a proxy that does not exist (for browsers the tests start). */
+export const LOOPBACK_ONLY_ARGS: readonly string[] = ['--proxy-server=http://127.0.0.1:9']
+
+/** The window's flags for a browser another driver launches (tests): no pipe, profile or app page. */
+export function browserArgs(opts: { headless: boolean; dev: boolean; cdpPort: number | null; loopbackOnly: boolean }): string[] {
+  return browserFlags({ ...opts, profileDir: '', asRoot: false })
+    .filter((f) => f !== '--remote-debugging-pipe' && f !== '--headless' && !f.startsWith('--user-data-dir=') && !f.startsWith('--app='))
+}

@@ -18,7 +18,8 @@ if ! node -e "const [a,b]=process.versions.node.split('.').map(Number);process.e
 fi
 
 # npm packages, when missing or older than the lock file.
-if [ ! -f node_modules/.package-lock.json ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
+# A node_modules that links to a shared install belongs to that install: leave it alone.
+if [ ! -L node_modules ] && { [ ! -f node_modules/.package-lock.json ] || [ package-lock.json -nt node_modules/.package-lock.json ]; }; then
   npm ci --no-audit --no-fund
 fi
 
@@ -38,6 +39,15 @@ if command -v fc-list >/dev/null 2>&1 && [ -z "$(fc-list :lang=zh 2>/dev/null | 
 elif ! command -v fc-list >/dev/null 2>&1 && ! have_browser; then
   apt_packages+=(fonts-noto-cjk)
 fi
+# Thai, Arabic and Devanagari (th-TH, ar-SA, hi-IN) need fonts of their own; Debian's Noto core
+# set holds all three. Without them those locales show empty boxes.
+missing_script=0
+for lang in th ar hi; do
+  if ! { command -v fc-list >/dev/null 2>&1 && [ -n "$(fc-list :lang=$lang 2>/dev/null | head -1)" ]; }; then
+    missing_script=1
+  fi
+done
+[ "$missing_script" = 1 ] && apt_packages+=(fonts-noto-core)
 # The language switcher labels each language with its flag.
 if ! { command -v fc-list >/dev/null 2>&1 && fc-list 2>/dev/null | grep -qi emoji; }; then
   apt_packages+=(fonts-noto-color-emoji)

@@ -16,7 +16,8 @@ function newest(p) {
 
 export async function buildHostIfStale() {
   const built = newest(bundle)
-  if (built && newest(path.join(root, 'host')) <= built && newest(path.join(root, 'package-lock.json')) <= built) return
+  const sources = ['host', 'contracts', 'package-lock.json'].map((p) => newest(path.join(root, p)))
+  if (built && sources.every((t) => t <= built)) return
   const { build } = await import('esbuild')
   const temp = `${bundle}.${process.pid}.tmp`
   await build({

@@ -89,3 +89,18 @@ describe('substitute server', () => {
     expect(foreign.headers.get('access-control-allow-origin')).toBeNull()
   })
 })
+
+describe('substitute server, a request over the header limit', () => {
+  it('answers 431 instead of dropping the connection', async () => {
+    const { default: net } = await import('node:net')
+    const port = new URL(sim.url).port
+    const reply = await new Promise<string>((resolve, reject) => {
+      const socket = net.connect(Number(port), '127.0.0.1', () => socket.write(`POST /user/${'a'.repeat(20000)} HTTP/1.1\r\nHost: x\r\n\r\n`))
+      let text = ''
+      socket.on('data', (c: Buffer) => { text += c.toString() })
+      socket.on('close', () => resolve(text))
+      socket.on('error', reject)
+    })
+    expect(reply.split('\r\n')[0]).toBe('HTTP/1.1 431 Request Header Fields Too Large')
+  })
+})

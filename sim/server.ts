@@ -276,7 +276,12 @@ export async function startSim(options: SimOptions = {}): Promise<SimServer> {
       res.end('Not Found')
     }
   })
-  server.on('clientError', (_err, socket) => socket.destroy())
+  // A request the parser refused is answered (431 for a target or headers over the limit), not dropped.
+  server.on('clientError', (err: NodeJS.ErrnoException, socket) => {
+    if (err.code === 'ECONNRESET' || !socket.writable) return void socket.destroy()
+    const status = err.code === 'HPE_HEADER_OVERFLOW' ? '431 Request Header Fields Too Large' : '400 Bad Request'
+    socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`)
+  })
   server.on('upgrade', (req, socket, head) => {
     let pathname = ''
     try { pathname = new URL(req.url ?? '/', 'http://sim.invalid').pathname } catch { /* refused below */ }

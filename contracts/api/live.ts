@@ -8,12 +8,6 @@ import { endpoint } from './endpoint'
 /** `wsinfo`: the WebSocket address of the live-broadcast endpoint. */
 export const getWsInfo = endpoint<Record<never, never>, { res?: boolean; wsinfo?: string }>('/user/getwbinfo')
 
-/**
- * The account's groups, as the broadcast screen reads them (`list`, else `results`). Declared
- * here until the groups area's own contract carries it.
- */
-export const listGroups = endpoint<Record<never, never>, { res?: boolean; list?: unknown; results?: unknown }>('/user/listdetailgroups')
-
 /** The handshake object; its members travel in exactly this order. */
 export interface LiveHandshake {
   Meport: number

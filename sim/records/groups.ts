@@ -11,6 +11,35 @@ export interface SimGroup {
   stream: string
 }
 
-export function seedGroups(_db: SimDb): void {
-  // Seeded by the groups area.
+/** A temporary playback running on the server until `endsAt` (on `db.clock`). */
+export interface SimTemporaryPlay {
+  tpid: number
+  owner: number
+  Name: string
+  playmode: number
+  jiange: number
+  len: number
+  fileids: number[]
+  snids: number[]
+  startedAt: number
+  endsAt: number
+}
+
+const plays = new WeakMap<SimDb, SimTemporaryPlay[]>()
+
+/** The running temporary playbacks of a server. */
+export function temporaryPlays(db: SimDb): SimTemporaryPlay[] {
+  let list = plays.get(db)
+  if (!list) plays.set(db, (list = []))
+  return list
+}
+
+const SEED_OWNER = 2
+
+export function seedGroups(db: SimDb): void {
+  const group = (name: string, members: number[], stream = '') =>
+    db.groups.push({ id: db.nextId('group'), owner: SEED_OWNER, name, members, stream })
+  group('教学区', [1, 2, 3, 5])
+  group('生活区', [4, 10, 11], 'none')
+  group('全校广播', [1, 2, 3, 4, 5, 6, 8, 9, 12], 'http://127.0.0.1:18000/live/school.m3u8')
 }

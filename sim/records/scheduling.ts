@@ -68,7 +68,8 @@ export function addSimTask(db: SimDb, owner: number, t: TaskSeed): SimTask {
 /**
  * The demo account's school bell schedule: the teaching-day bells, the noon music (which the
  * noon announcement overlaps: the conflicting pair), weekend exercise music within a term,
- * and a disabled exam bell. Plans: teaching days, weekends, exam week.
+ * and disabled exam bells. Plans: teaching days, weekends, exam week. Files are the media
+ * library's seeded ones (1 上课铃, 2 下课铃, 3 眼保健操, 4 消防演练通知, 5 早操音乐, 6 城市之声).
  */
 export function seedScheduling(db: SimDb): void {
   const demo = db.users.find((u) => u.user_name === 'demo')
@@ -85,17 +86,17 @@ export function seedScheduling(db: SimDb): void {
   const everywhere = [1, 2, 3, 4, 5, 8, 9, 12]
   const seeds: TaskSeed[] = [
     { name: '早读铃', time: '07:30:00', len: 95, kind: 1, week: '1111100', plan: teaching, files: [1], devices: school },
-    { name: '第一节上课', time: '08:00:00', len: 60, kind: 1, week: '1111100', plan: teaching, files: [2], devices: school },
-    { name: '第一节下课', time: '08:45:00', len: 60, kind: 1, week: '1111100', plan: teaching, files: [3], devices: school },
-    { name: '第二节上课', time: '08:55:00', len: 60, kind: 1, week: '1111100', plan: teaching, files: [2], devices: school },
-    { name: '眼保健操', time: '10:00:00', len: 300, kind: 1, week: '1111100', plan: teaching, files: [4], devices: school },
-    { name: '午间音乐', time: '12:00:00', len: 3600, kind: 0, week: '1111111', plan: 0, files: [5, 6, 7], devices: everywhere },
-    { name: '午间广播', time: '12:30:00', len: 900, kind: 1, week: '1111100', plan: teaching, files: [8], devices: everywhere },
-    { name: '下午上课', time: '14:00:00', len: 60, kind: 1, week: '1111100', plan: teaching, files: [2], devices: school },
-    { name: '放学铃', time: '17:00:00', len: 120, kind: 2, week: '1111100', plan: teaching, files: [3], devices: everywhere },
-    { name: '周末晨练', time: '09:00:00', len: 1800, kind: 3, week: '0000011', plan: weekend, files: [5, 6], devices: [3, 9], jiange: 5, dates: ['2026-09-01', '2027-01-15'] },
-    { name: '考试开始', time: '09:00:00', len: 30, kind: 1, week: '1111100', plan: exams, files: [9], devices: school, enable: 0, dates: ['2027-01-11', '2027-01-15'] },
-    { name: '考试结束', time: '11:00:00', len: 30, kind: 1, week: '1111100', plan: exams, files: [9], devices: school, enable: 0, dates: ['2027-01-11', '2027-01-15'] },
+    { name: '第一节上课', time: '08:00:00', len: 60, kind: 1, week: '1111100', plan: teaching, files: [1], devices: school },
+    { name: '第一节下课', time: '08:45:00', len: 60, kind: 1, week: '1111100', plan: teaching, files: [2], devices: school },
+    { name: '第二节上课', time: '08:55:00', len: 60, kind: 1, week: '1111100', plan: teaching, files: [1], devices: school },
+    { name: '眼保健操', time: '10:00:00', len: 300, kind: 1, week: '1111100', plan: teaching, files: [3], devices: school },
+    { name: '午间音乐', time: '12:00:00', len: 3600, kind: 0, week: '1111111', plan: 0, files: [5, 6], devices: everywhere },
+    { name: '午间广播', time: '12:30:00', len: 900, kind: 1, week: '1111100', plan: teaching, files: [4], devices: everywhere },
+    { name: '下午上课', time: '14:00:00', len: 60, kind: 1, week: '1111100', plan: teaching, files: [1], devices: school },
+    { name: '放学铃', time: '17:00:00', len: 120, kind: 2, week: '1111100', plan: teaching, files: [2], devices: everywhere },
+    { name: '周末晨练', time: '09:00:00', len: 1800, kind: 3, week: '0000011', plan: weekend, files: [5], devices: [3, 9], jiange: 5, dates: ['2026-09-01', '2027-01-15'] },
+    { name: '考试开始', time: '09:00:00', len: 30, kind: 1, week: '1111100', plan: exams, files: [1], devices: school, enable: 0, dates: ['2027-01-11', '2027-01-15'] },
+    { name: '考试结束', time: '11:00:00', len: 30, kind: 1, week: '1111100', plan: exams, files: [2], devices: school, enable: 0, dates: ['2027-01-11', '2027-01-15'] },
   ]
   for (const seed of seeds) addSimTask(db, demo.id, seed)
   seedPlayHistory(db, demo.id, HISTORY_DAYS)

@@ -63,4 +63,44 @@ describe('host bridge in the real window', () => {
     expect(result).toEqual({ success: false, error: 'SQR must be 16 bytes' })
     expect(await host.page.evaluate(() => window.hostApi!.udpScan(''))).toEqual({ success: true })
   })
+
+  it('delivers many events in order, all of them', async () => {
+    // Two hundred probes in one go, general scans and seed probes mixed: every console line of
+    // them arrives, in the order they were sent.
+    const kinds = Array.from({ length: 200 }, (_, i) => ((i * 7) % 3 === 0 ? 'scan' : 'seed'))
+    const lines = await host.page.evaluate(async (ks) => {
+      // Lines of the tests before may still be on their way: let them arrive first.
+      await new Promise((r) => setTimeout(r, 200))
+      const seen: string[] = []
+      window.hostApi!.onUdpLog((e) => { if (e.type === 'send') seen.push(e.msg) })
+      await Promise.all(ks.map((k) => window.hostApi!.udpScan(k === 'scan' ? '' : '0'.repeat(32))))
+      for (let i = 0; i < 100 && seen.length < ks.length; i++) await new Promise((r) => setTimeout(r, 50))
+      window.hostApi!.removeUdpLogListener()
+      return seen
+    }, kinds)
+    expect(lines.map((l) => (l.includes('SCAN "SCAN"') ? 'scan' : 'seed'))).toEqual(kinds)
+  })
+
+  // Last: the script below stays for every later load of this window.
+  it('delivers events from the moment the page can call the bridge: a scan at once finds the terminals', async () => {
+    await host.page.addInitScript(() => {
+      const w = window as unknown as { early: string[]; earlyBeforeDrawn: boolean }
+      w.early = []
+      const start = () => {
+        if (!window.hostApi) return void setTimeout(start, 0)
+        w.earlyBeforeDrawn = !document.documentElement?.hasAttribute('data-ui-ready')
+        window.hostApi.onDeviceFound((t) => w.early.push(t.ip))
+        void window.hostApi.udpScan('')
+      }
+      start()
+    })
+    await host.page.reload()
+    await host.page.waitForFunction((n) => (window as unknown as { early?: string[] }).early!.length >= n, fleet.terminals.length)
+    const seen = await host.page.evaluate(() => {
+      const w = window as unknown as { early: string[]; earlyBeforeDrawn: boolean }
+      return { early: w.early, earlyBeforeDrawn: w.earlyBeforeDrawn }
+    })
+    expect([...new Set(seen.early)].sort()).toEqual(fleet.terminals.map((t) => t.ip).sort())
+    expect(seen.earlyBeforeDrawn).toBe(true)
+  })
 })

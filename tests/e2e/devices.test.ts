@@ -188,6 +188,61 @@ describe('devices screen', () => {
     expect(sim.db.devices.some((d) => d.id === 7)).toBe(false)
   })
 
+  it('isolates a name with a right-to-left override in its row and in the delete question', async () => {
+    const original = device(3).devname
+    device(3).devname = 'gnp.exe\u202E'
+    try {
+      await page.click('[data-test="refresh"]')
+      const row = await entry(3)
+      await expect.poll(() => row.locator('[data-test="name"] bdi').textContent()).toBe('gnp.exe\u202E')
+      await row.locator('[data-test="action-delete"]').click()
+      const box = page.locator('[data-test="dialog-confirm-box"]')
+      const message = box.locator('[data-test="confirm-message"]')
+      await expect.poll(() => message.locator('bdi').textContent()).toBe('gnp.exe\u202E')
+      // The override ends with its isolate: what follows the name reads as written.
+      expect(await message.evaluate((p) => p.innerHTML.replace(/<!--.*?-->| data-v-\w+=""/g, ''))).toBe('确定要删除设备 "<bdi>gnp.exe\u202E</bdi>"？此操作不可撤销！')
+      // A destructive question answers yes in the danger colour.
+      expect(await box.locator('[data-test="confirm-yes"]').getAttribute('class')).toContain('n-button--error-type')
+      await box.locator('[data-test="confirm-no"]').click()
+      await box.waitFor({ state: 'detached' })
+    } finally {
+      device(3).devname = original
+      if (await page.isVisible('[data-test="confirm-no"]')) await page.click('[data-test="confirm-no"]')
+      await page.waitForSelector('[data-test="dialog-confirm-box"]', { state: 'detached' })
+      await page.click('[data-test="refresh"]')
+    }
+  })
+
+  it('counts the new serial as it will be sent against the 32 characters it needs', async () => {
+    await (await entry(2)).locator('[data-test="action-serial"]').click()
+    const serial = dialog('serial')
+    await serial.waitFor()
+    expect(await serial.locator('[data-test="serial-count"]').textContent()).toBe('0 / 32')
+    await serial.locator('[data-test="serial-new"] input').fill(`  ${'a'.repeat(32)} `)
+    expect(await serial.locator('[data-test="serial-count"]').textContent()).toBe('32 / 32')
+    await serial.locator('[data-test="dialog-cancel"]').click()
+    await serial.waitFor({ state: 'detached' })
+  })
+
+  it('folds the row actions into a menu when the list is narrow, and its entries still act', async () => {
+    await page.setViewportSize({ width: 800, height: 600 })
+    try {
+      await page.waitForSelector('[data-test="device-list"][data-layout="narrow"]')
+      const row = await entry(1)
+      expect(await row.locator('[data-test="action-rename"]').count()).toBe(0)
+      expect(await page.evaluate(() => document.documentElement.scrollWidth <= document.documentElement.clientWidth)).toBe(true)
+      await row.locator('[data-test="action-more"]').click()
+      await page.locator('.n-dropdown-menu [data-test="action-rename"]').click()
+      await dialog('rename').waitFor()
+      expect(await dialog('rename').locator('[data-test="rename-name"] input').inputValue()).toBe('教学楼一层')
+      await dialog('rename').locator('[data-test="dialog-cancel"]').click()
+      await dialog('rename').waitFor({ state: 'detached' })
+    } finally {
+      await page.setViewportSize({ width: 1400, height: 900 })
+    }
+    await page.waitForSelector('[data-test="device-list"][data-layout="wide"]')
+  })
+
   it('keeps the list when a fetch fails and empties it for a reply without a list', async () => {
     await overrideNext('/user/fnckukei/listmydevice', 500, '{}')
     await page.click('[data-test="refresh"]')

@@ -37,6 +37,8 @@ export interface RunningHost {
   process: ChildProcess
   /** The origin of the host's page server in this run. */
   origin: string
+  /** The DevTools port on 127.0.0.1 the window's browser accepts connections on. */
+  cdpPort: number
   stop(): Promise<void>
   exited: Promise<number | null>
 }
@@ -46,11 +48,12 @@ export function tempAppData(): string {
 }
 
 /** `realWindow` runs the window under Xvfb instead of headless. */
-export async function startHost(opts: { appData?: string; env?: Record<string, string>; realWindow?: boolean } = {}): Promise<RunningHost> {
+/** `user` runs the host as that user (through runuser; the caller must be root). */
+export async function startHost(opts: { appData?: string; env?: Record<string, string>; realWindow?: boolean; user?: string } = {}): Promise<RunningHost> {
   const appData = opts.appData ?? tempAppData()
   const cdpPort = await freePort()
   const output: string[] = []
-  const hostCommand = [process.execPath, path.join(ROOT, 'scripts', 'start.mjs')]
+  const hostCommand = [...(opts.user ? ['runuser', '-u', opts.user, '--'] : []), process.execPath, path.join(ROOT, 'scripts', 'start.mjs')]
   const [command, ...args] = opts.realWindow ? ['xvfb-run', '-a', '-s', '-screen 0 1920x1080x24', ...hostCommand] : hostCommand
   const child = spawn(command, args, {
     cwd: ROOT,
@@ -85,7 +88,7 @@ export async function startHost(opts: { appData?: string; env?: Record<string, s
   const browser = await connectWithRetry(cdpPort)
   const page = await waitForAppPage(browser, origin)
   return {
-    page, browser, output, appData, process: child, origin, exited,
+    page, browser, output, appData, process: child, origin, exited, cdpPort,
     async stop() {
       await browser.close().catch(() => undefined)
       // Under Xvfb the host runs in a process group of its own, stopped as a whole.
@@ -110,7 +113,7 @@ async function waitForOutput(output: string[], text: string, timeoutMs: number):
   }
 }
 
-async function connectWithRetry(port: number): Promise<Browser> {
+export async function connectWithRetry(port: number): Promise<Browser> {
   let lastError: unknown
   for (let i = 0; i < 100; i++) {
     try {
@@ -123,7 +126,7 @@ async function connectWithRetry(port: number): Promise<Browser> {
   throw lastError
 }
 
-async function waitForAppPage(browser: Browser, origin: string): Promise<Page> {
+export async function waitForAppPage(browser: Browser, origin: string): Promise<Page> {
   for (let i = 0; i < 150; i++) {
     for (const context of browser.contexts()) {
       const page = context.pages().find((p) => p.url().startsWith(origin))

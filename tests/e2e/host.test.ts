@@ -1,12 +1,39 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { spawnSync } from 'node:child_process'
+import http from 'node:http'
+import type { AddressInfo } from 'node:net'
 import path from 'node:path'
 import { ROOT, startHost, type RunningHost } from './harness'
 
 let host: RunningHost
+/** A server of another origin (127.0.0.2) that records every request reaching it. */
+let foreign: http.Server
+let foreignUrl: string
+const foreignRequests: string[] = []
 
-beforeAll(async () => { host = await startHost() })
-afterAll(async () => { await host?.stop() })
+beforeAll(async () => {
+  foreign = http.createServer((req, res) => {
+    foreignRequests.push(`${req.method} ${req.url}`)
+    res.writeHead(200, { 'Content-Type': 'text/html' })
+    res.end(`<script>
+      let reached = 'none'
+      try { if (opener && opener.hostApi) { opener.hostApi.storeSet('pwned', 'popup'); reached = 'opener' } } catch (e) { reached = 'blocked' }
+      try { if (parent !== window && parent.hostApi) { parent.hostApi.storeSet('pwned', 'frame'); reached = 'parent' } } catch (e) { reached = 'blocked' }
+      try { if (window.__ovlanHostCall) { window.__ovlanHostCall(JSON.stringify({ id: 1, name: 'storeSet', args: ['pwned', 'binding'] })); reached = 'binding' } } catch (e) {}
+      top.postMessage('foreign:' + reached, '*')
+    </script>`)
+  })
+  await new Promise<void>((r) => foreign.listen(0, '127.0.0.2', r))
+  foreignUrl = `http://127.0.0.2:${(foreign.address() as AddressInfo).port}`
+  host = await startHost()
+})
+afterAll(async () => {
+  await host?.stop()
+  foreign?.close()
+})
+
+const marker = () => host.page.evaluate(() => (window as unknown as { marker?: number }).marker)
+const pwned = () => host.page.evaluate(() => window.hostApi!.storeGet('pwned'))
 
 describe('desktop host window', () => {
   it('opens on the client-login route served by its own page server', async () => {
@@ -39,6 +66,76 @@ describe('desktop host window', () => {
     await host.page.evaluate(() => { window.open('/#/login', '_blank') })
     await new Promise((r) => setTimeout(r, 500))
     expect(host.page.context().pages().length).toBe(pagesBefore)
+  })
+
+  it.each([
+    ['about:blank', 'about:blank'],
+    ['a data: page', 'data:text/html,<h1>elsewhere</h1>'],
+    ['a file: address', 'file:///etc/hostname'],
+    ['a chrome: page', 'chrome://version'],
+    ['view-source:', 'view-source:http://127.0.0.1:1/'],
+  ])('refuses to leave for %s, the page left as it was', async (_name, url) => {
+    await host.page.evaluate(() => { (window as unknown as { marker: number }).marker = 7 })
+    await host.page.evaluate((u) => { location.href = u }, url)
+    await new Promise((r) => setTimeout(r, 400))
+    expect(host.page.url()).toBe(`${host.origin}/#/client-login`)
+    expect(await marker()).toBe(7)
+    expect(await host.page.evaluate(() => typeof window.hostApi?.storeGet)).toBe('function')
+  })
+
+  it('refuses a history entry of another origin and keeps answering the UI', async () => {
+    const pushed = await host.page.evaluate((u) => {
+      try { history.pushState(null, '', u); return 'accepted' } catch { return 'refused' }
+    }, `${foreignUrl}/x`)
+    expect(pushed).toBe('refused')
+    expect(await host.page.evaluate(() => window.hostApi!.storeGet('never-set'))).toBeNull()
+  })
+
+  it('refuses popups before they load anything: no request reaches the other origin, the opener is out of reach', async () => {
+    foreignRequests.length = 0
+    const pagesBefore = host.page.context().pages().length
+    await host.page.evaluate((u) => {
+      window.open(`${u}/popup-get`, '_blank')
+      const form = document.createElement('form')
+      form.method = 'POST'
+      form.action = `${u}/popup-post`
+      form.target = '_blank'
+      const field = document.createElement('input')
+      field.name = 'secret'
+      field.value = 'x'
+      form.append(field)
+      document.body.append(form)
+      form.submit()
+      form.remove()
+    }, foreignUrl)
+    await new Promise((r) => setTimeout(r, 800))
+    expect(foreignRequests).toEqual([])
+    expect(host.page.context().pages().length).toBe(pagesBefore)
+    expect(host.output.join('')).toContain('已拒绝打开新窗口')
+    expect(await pwned()).toBeNull()
+  })
+
+  it.each([
+    ['a data: frame', () => 'data:text/html,' + encodeURIComponent(`<script>
+      let reached = 'none'
+      try { if (parent.hostApi) { parent.hostApi.storeSet('pwned', 'data'); reached = 'parent' } } catch (e) { reached = 'blocked' }
+      try { if (window.__ovlanHostCall) { window.__ovlanHostCall(JSON.stringify({ id: 1, name: 'storeSet', args: ['pwned', 'binding'] })); reached = 'binding' } } catch (e) {}
+      parent.postMessage('data:' + reached, '*')
+    </script>`), 'data:blocked'],
+    // Refused before it loads: the other origin never sees the request.
+    ['a frame of another origin', () => `${foreignUrl}/frame`, 'no message'],
+  ])('gives %s no way to the bridge', async (_name, src, expected) => {
+    foreignRequests.length = 0
+    const seen = await host.page.evaluate((url) => new Promise<string>((resolve) => {
+      addEventListener('message', (m) => resolve(String(m.data)), { once: true })
+      const frame = document.createElement('iframe')
+      frame.src = url
+      document.body.append(frame)
+      setTimeout(() => resolve('no message'), 1500)
+    }), src())
+    expect(seen).toBe(expected)
+    expect(foreignRequests).toEqual([])
+    expect(await pwned()).toBeNull()
   })
 
   it('hands a second start for the same app-data over to the running host', () => {

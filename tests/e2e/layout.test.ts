@@ -42,6 +42,16 @@ describe('main layout', () => {
     expect(await page().textContent('[data-test=sidebar-username]')).toBe('demo')
   })
 
+  it.each([
+    ['#/dashboard/', 'menu.dashboard'],
+    ['#/DEVICES', 'menu.devices'],
+  ])('titles the loosely matched %s from its route, not with a raw key', async (hash, key) => {
+    await page().evaluate((h) => { location.hash = h }, hash)
+    await page().waitForFunction((t) => document.querySelector('[data-test=page-title]')?.textContent === t, text(key))
+    await page().evaluate(() => { location.hash = '#/dashboard' })
+    await page().waitForFunction(() => location.hash === '#/dashboard')
+  })
+
   it('collapses the sidebar from 260 to 80 and back, hiding labels and footer', async () => {
     expect((await sidebarBox()).width).toBe(260)
     await page().click('[data-test=collapse-button]')

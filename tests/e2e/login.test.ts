@@ -4,6 +4,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startSim, type SimServer } from '../../sim/server'
+import { freePort } from '../../host/freePort'
 import { startHost, tempAppData, type RunningHost } from './harness'
 import {
   clientLogin, field, fillForm, formState, openLogin, readAppStore, readAppStoreText, setRemember,
@@ -59,6 +60,20 @@ describe('client-login screen', () => {
     expect(await formState(host.page)).toMatchObject({ host: typedAddress, username: 'demo', password: 'wrong-one' })
     expect(await localItem('serverHost')).toBe(sim.url)
     expect(readAppStore(appData).serverHost).toBe(sim.url)
+  })
+
+  it('names the address of a server that does not answer instead of blaming the password; the card keeps its place', async () => {
+    await openLogin(host.page, '#/client-login')
+    const cardTop = () => host.page.$eval('.login-card', (el) => Math.round(el.getBoundingClientRect().top))
+    const before = await cardTop()
+    const closed = await freePort()
+    await fillForm(host.page, { host: `127.0.0.1:${closed}`, username: 'demo', password: 'demo123' })
+    await host.page.click('[data-test=login-button]')
+    const expected = text('login.serverUnreachable').replace('{name}', `\u2068http://127.0.0.1:${closed}\u2069`)
+    await host.page.waitForFunction((t) => document.querySelector('[data-test=login-error]')?.textContent?.trim() === t, expected)
+    expect(expected).not.toBe(text('login.invalidCredentials'))
+    expect(await cardTop()).toBe(before)
+    expect(await host.page.evaluate(() => location.hash)).toBe('#/client-login')
   })
 
   it('unticked, forgets what was remembered; the administrator lands on /admin/users', async () => {

@@ -15,9 +15,13 @@ export const TEST_FILES = [
   { id: 4, name: 'March.mp3', len: 120 },
 ]
 
+/** Files 1-4 of the demo account get these names and lengths (the seeded audio stays as it is). */
 export function seedTestFiles(db: SimDb): void {
-  if (db.files.length > 0) return
-  for (const f of TEST_FILES) db.files.push({ ...f, owner: 2, size: 1000 })
+  for (const f of TEST_FILES) {
+    const existing = db.files.find((x) => x.id === f.id && x.owner === 2)
+    if (existing) Object.assign(existing, { name: f.name, len: f.len })
+    else db.files.push({ ...f, owner: 2, size: 1000 })
+  }
 }
 
 const fileListArea: Area = (db) => [

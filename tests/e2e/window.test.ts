@@ -1,7 +1,15 @@
 import { spawnSync } from 'node:child_process'
+import fs from 'node:fs'
+import http from 'node:http'
+import type { AddressInfo } from 'node:net'
+import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { CDPSession } from 'playwright-core'
-import { ROOT, startHost, tempAppData, type RunningHost } from './harness'
+import { chromium, type CDPSession } from 'playwright-core'
+import { startSim, type SimServer } from '../../sim/server'
+import { browserPath, connectWithRetry, ROOT, startHost, tempAppData, waitForAppPage, type RunningHost } from './harness'
+import { loginRequest, openDevicesScreen } from './devicesSession'
+import { clientLogin } from './session'
+import { browserArgs, FIRST_SCREEN_LATE } from '../../host/window'
 
 const hasXvfb = spawnSync('sh', ['-c', 'command -v xvfb-run']).status === 0
 
@@ -17,23 +25,218 @@ describe('desktop host without a browser', () => {
   })
 })
 
+const startAlone = (env: Record<string, string>) => spawnSync(process.execPath, ['scripts/start.mjs'], {
+  cwd: ROOT,
+  encoding: 'utf8',
+  timeout: 30000,
+  env: { ...process.env, OVLAN_APPDATA: tempAppData(), OVLAN_HEADLESS: '1', OVLAN_LOOPBACK_ONLY: '1', ...env },
+})
+
+describe('desktop host with a setting or directory it cannot use', () => {
+  const aFile = path.join(tempAppData(), 'plain-file')
+  fs.writeFileSync(aFile, '')
+  // Root writes through permission bits, so a read-only directory for root is one of /proc's.
+  const readOnly = process.getuid?.() === 0 ? '/proc/self/fdinfo' : (() => {
+    const dir = tempAppData()
+    fs.chmodSync(dir, 0o555)
+    return dir
+  })()
+
+  it.each([
+    ['OVLAN_CDP_PORT=abc', { OVLAN_CDP_PORT: 'abc' }, 'OVLAN_CDP_PORT'],
+    ['OVLAN_CDP_PORT=0', { OVLAN_CDP_PORT: '0' }, 'OVLAN_CDP_PORT'],
+    ['an app-data directory that cannot be created', { OVLAN_APPDATA: path.join(aFile, 'appdata') }, path.join(aFile, 'appdata')],
+    ['a read-only app-data directory', { OVLAN_APPDATA: readOnly }, readOnly],
+  ])('ends with one line naming it: %s', (_name, env, named) => {
+    const run = startAlone(env)
+    expect(run.status).toBe(1)
+    const lines = run.stderr.trim().split('\n')
+    expect(lines).toHaveLength(1)
+    expect(lines[0]).toContain(named)
+    expect(run.stdout).not.toContain('本地静态服务已启动')
+  })
+})
+
+describe('desktop host with no loopback-only rule', () => {
+  let proxy: http.Server
+  const seen: string[] = []
+  let host: RunningHost
+
+  beforeAll(async () => {
+    // Every request the window sends beyond loopback reaches this proxy, which records and refuses it.
+    proxy = http.createServer((req, res) => { seen.push(`${req.method} ${req.url}`); res.writeHead(502); res.end() })
+    proxy.on('connect', (req, socket) => { seen.push(`CONNECT ${req.url}`); socket.end('HTTP/1.1 502 Bad Gateway\r\n\r\n') })
+    await new Promise<void>((r) => proxy.listen(0, '127.0.0.1', r))
+    const wrapper = path.join(tempAppData(), 'browser.sh')
+    // No name is looked up here either: the proxy gets names, and nothing else resolves.
+    fs.writeFileSync(wrapper, `#!/bin/sh\nexec "${browserPath()}" --proxy-server=http://127.0.0.1:${(proxy.address() as AddressInfo).port} "--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1" "$@"\n`, { mode: 0o755 })
+    host = await startHost({ env: { OVLAN_LOOPBACK_ONLY: '0', OVLAN_BROWSER: wrapper } })
+  })
+  afterAll(async () => {
+    await host?.stop()
+    proxy?.close()
+  })
+
+  it('sends no request the UI did not ask for', async () => {
+    await new Promise((r) => setTimeout(r, 3000))
+    // The one request of the UI's own beyond loopback: the decorative web font of the index page.
+    const others = seen.filter((line) => !/fonts\.(googleapis|gstatic)\.com/.test(line))
+    expect(others).toEqual([])
+  })
+})
+
+describe('desktop host told to stop', () => {
+  let sim: SimServer
+  beforeAll(async () => { sim = await startSim({ port: 0 }) })
+  afterAll(async () => { await sim?.close() })
+
+  it.each(['SIGTERM', 'SIGINT'] as const)('on %s lets the browser write its profile: a moved terminal keeps its place', async (signal) => {
+    const appData = tempAppData()
+    let host = await startHost({ appData })
+    await openDevicesScreen(host.page, host.origin, sim.url, await loginRequest(sim.url, 'demo', 'demo123'))
+    await host.page.locator('[data-device-id="1"] [data-test="move-down"]').click()
+    await new Promise((r) => setTimeout(r, 1000))
+    await host.browser.close().catch(() => undefined)
+    host.process.kill(signal)
+    expect(await host.exited).toBe(0)
+
+    host = await startHost({ appData })
+    try {
+      const cookie = (await host.page.context().cookies(host.origin)).find((c) => c.name === 'device_display_order')
+      expect(JSON.parse(decodeURIComponent(cookie?.value ?? 'null'))?.slice(0, 3)).toEqual([2, 1, 3])
+    } finally {
+      await host.stop()
+    }
+  })
+})
+
+const asRoot = process.getuid?.() === 0
+const hasRunuser = spawnSync('sh', ['-c', 'command -v runuser']).status === 0
+
+describe.skipIf(!asRoot || !hasRunuser)('desktop host run by an unprivileged user', () => {
+  it('runs its window sandboxed: no --no-sandbox, renderers under seccomp', async () => {
+    const appData = tempAppData()
+    spawnSync('chown', ['nobody', appData])
+    const host = await startHost({ appData, user: 'nobody', env: { HOME: appData } })
+    try {
+      expect(await host.page.evaluate(() => typeof window.hostApi?.storeGet)).toBe('function')
+      expect(host.output.join('')).not.toContain('--no-sandbox')
+      const browsers = spawnSync('pgrep', ['-u', 'nobody', '-a', '-f', 'remote-debugging-pipe'], { encoding: 'utf8' }).stdout
+      expect(browsers).toContain(appData)
+      expect(browsers).not.toContain('--no-sandbox')
+      const renderers = spawnSync('pgrep', ['-u', 'nobody', '-f', '--', '--type=renderer'], { encoding: 'utf8' }).stdout.trim().split('\n').filter(Boolean)
+      expect(renderers.length).toBeGreaterThan(0)
+      for (const pid of renderers) {
+        expect(fs.readFileSync(`/proc/${pid}/status`, 'utf8')).toMatch(/^Seccomp:\s+2$/m)
+      }
+    } finally {
+      await host.stop()
+    }
+  })
+
+  it('says in its log that it runs unsandboxed as root', async () => {
+    const host = await startHost()
+    try {
+      expect(host.output.join('')).toContain('以 root 身份运行')
+    } finally {
+      await host.stop()
+    }
+  })
+})
+
+describe('desktop host started again', () => {
+  it("leaves no web storage of an earlier run's origin behind, the session token included", async () => {
+    const appData = tempAppData()
+    let host = await startHost({ appData })
+    const earlier = host.origin
+    await host.page.evaluate(() => localStorage.setItem('token', 'earlier-run-token'))
+    await host.stop()
+    host = await startHost({ appData })
+    expect(host.origin).not.toBe(earlier)
+    await host.stop()
+
+    // Open the profile again in a plain browser, with a page served at the earlier origin.
+    const server = http.createServer((_req, res) => { res.writeHead(200, { 'Content-Type': 'text/html' }); res.end('<body></body>') })
+    await new Promise<void>((r) => server.listen(Number(new URL(earlier).port), '127.0.0.1', r))
+    const context = await chromium.launchPersistentContext(path.join(appData, 'window-profile'), { executablePath: browserPath(), headless: true, args: browserArgs({ headless: true, dev: false, cdpPort: null, loopbackOnly: true }) })
+    try {
+      const page = context.pages()[0] ?? await context.newPage()
+      await page.goto(`${earlier}/`)
+      expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull()
+    } finally {
+      await context.close()
+      server.close()
+    }
+  })
+})
+
+describe('desktop host whose page or browser dies', () => {
+  it('reloads a crashed page once, then ends with a message when it crashes again', async () => {
+    const host = await startHost()
+    try {
+      const crash = async () => {
+        const cdp = await host.page.context().newCDPSession(host.page)
+        await cdp.send('Page.crash').catch(() => undefined)
+      }
+      await crash()
+      await expect.poll(() => host.output.join(''), { timeout: 10000 }).toContain('页面已崩溃')
+      // The crashed page's handle is gone for good; a new connection sees the reloaded one.
+      const again = await connectWithRetry(host.cdpPort)
+      const page = await waitForAppPage(again, host.origin)
+      await page.waitForFunction(() => typeof window.hostApi?.storeGet === 'function' && document.documentElement.hasAttribute('data-ui-ready'))
+      expect(await page.evaluate(() => window.hostApi!.storeGet('never-set'))).toBeNull()
+      host.page = page
+      await crash()
+      expect(await host.exited).toBe(1)
+      expect(host.output.join('')).toContain('窗口已意外关闭')
+    } finally {
+      await host.stop()
+    }
+  })
+
+  it('notices the browser dying and ends with a message, not as a normal close', async () => {
+    const host = await startHost()
+    try {
+      const children = spawnSync('pgrep', ['-P', String(host.process.pid)], { encoding: 'utf8' }).stdout.trim().split('\n').filter(Boolean)
+      expect(children.length).toBeGreaterThan(0)
+      for (const pid of children) process.kill(Number(pid), 'SIGKILL')
+      expect(await host.exited).toBe(1)
+      expect(host.output.join('')).toMatch(/窗口已意外关闭: the browser exited \(SIGKILL\)/)
+    } finally {
+      await host.stop()
+    }
+  })
+})
+
 describe.skipIf(!hasXvfb)('the real app window (under Xvfb)', () => {
   let host: RunningHost
   let cdp: CDPSession
   let windowId: number
 
+  let sim: SimServer
+
   beforeAll(async () => {
+    sim = await startSim({ port: 0 })
     host = await startHost({ realWindow: true })
     cdp = await host.page.context().newCDPSession(host.page)
     windowId = (await cdp.send('Browser.getWindowForTarget')).windowId
   })
-  afterAll(async () => { await host?.stop() })
+  afterAll(async () => {
+    await host?.stop()
+    await sim?.close()
+  })
 
   const bounds = async () => (await cdp.send('Browser.getWindowBounds', { windowId })).bounds
 
   it('is shown on screen at 1400 × 900 once the first page is ready', async () => {
     expect(await bounds()).toMatchObject({ left: 60, top: 40, width: 1400, height: 900, windowState: 'normal' })
     expect(host.output.join('')).toContain('窗口已就绪')
+    // Shown because the page reported its first screen, not after waiting for it in vain.
+    expect(host.output.join('')).not.toContain(FIRST_SCREEN_LATE)
+  })
+
+  it('shows no warning bar or any other browser bar over the page', async () => {
+    expect(await host.page.evaluate(() => window.outerHeight - window.innerHeight)).toBe(0)
   })
 
   it('never gets smaller than 800 × 600', async () => {
@@ -44,5 +247,22 @@ describe.skipIf(!hasXvfb)('the real app window (under Xvfb)', () => {
   it('has the app-mode window dark from the start', async () => {
     const background = await host.page.evaluate(() => getComputedStyle(document.body).backgroundColor)
     expect(background).toBe('rgb(10, 10, 15)')
+  })
+
+  it('keeps no password in the browser profile after a login (run last: it stops the host)', async () => {
+    await clientLogin(host.page, sim.url, 'demo', 'demo123')
+    await host.stop()
+    const profile = path.join(host.appData, 'window-profile', 'Default')
+    const prefs = JSON.parse(fs.readFileSync(path.join(profile, 'Preferences'), 'utf8'))
+    expect(prefs.credentials_enable_service).toBe(false)
+    expect(prefs.profile.password_manager_enabled).toBe(false)
+    expect(prefs.autofill.profile_enabled).toBe(false)
+    expect(prefs.autofill.credit_card_enabled).toBe(false)
+    const logins = path.join(profile, 'Login Data')
+    if (fs.existsSync(logins)) {
+      const bytes = fs.readFileSync(logins)
+      expect(bytes.includes('demo123')).toBe(false)
+      expect(bytes.includes(sim.url)).toBe(false)
+    }
   })
 })

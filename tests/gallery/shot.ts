@@ -13,10 +13,12 @@ export interface GalleryShot {
   name: string
   /** The route to open after logging in, e.g. "/media". */
   route: string
-  /** The demo account to log in as. */
-  account?: 'demo' | 'demo_sub' | 'admin'
+  /** The demo account to log in as ("demo" when left out); null: logged out (the login screens). */
+  account?: 'demo' | 'demo_sub' | 'admin' | null
   /** Steps after the route has loaded (open a dialog, switch a view); the page is then checked and shot. */
   prepare?: (page: Page) => Promise<void>
   /** Elements that must be in view once prepared (a dialog's `[data-test="dialog-…"]`). */
   waitFor?: string
+  /** Locales to show it in instead of the gallery's four (zh-CN, en-US, de-DE, ar-SA): other scripts. */
+  locales?: string[]
 }

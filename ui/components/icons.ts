@@ -1,5 +1,5 @@
 /**
- * Line icons of the UI (login screens, layouts, theme toggle), drawn on a 24×24 grid with a 2 px stroke.
+ * Line icons of the UI (login screens, layouts, theme toggle, row actions), drawn on a 24×24 grid with a 2 px stroke.
  * Data only, so the menu model and tests can name them without loading a component.
  */
 export const ICON_PATHS = {
@@ -20,10 +20,17 @@ export const ICON_PATHS = {
   chevronLeft: ['M14.5 6l-6 6 6 6'],
   chevronRight: ['M9.5 6l6 6-6 6'],
   menu: ['M4 7h16', 'M4 12h16', 'M4 17h16'],
-  scan: ['M12 12m-1.5 0a1.5 1.5 0 1 0 3 0a1.5 1.5 0 1 0-3 0', 'M8.5 8.5a5 5 0 0 0 0 7', 'M15.5 8.5a5 5 0 0 1 0 7', 'M5.6 5.6a9 9 0 0 0 0 12.8', 'M18.4 5.6a9 9 0 0 1 0 12.8'],
+  scan: ['M10.5 3.5a7 7 0 1 0 0 14a7 7 0 1 0 0-14z', 'M15.6 15.6 20.5 20.5', 'M7.5 9.5a4.2 4.2 0 0 1 6 0', 'M9.2 11.6a1.8 1.8 0 0 1 2.6 0'],
   server: ['M4 4h16v6H4z', 'M4 14h16v6H4z', 'M8 7h.01', 'M8 17h.01'],
   user: ['M12 12a4 4 0 1 0 0-8a4 4 0 1 0 0 8z', 'M5 21a7 7 0 0 1 14 0'],
   lock: ['M6 11h12v9H6z', 'M8.5 11V8a3.5 3.5 0 0 1 7 0v3'],
+  volume: ['M4 9h4l5-4v14l-5-4H4z', 'M16.5 8.5a5 5 0 0 1 0 7', 'M19 6a8.5 8.5 0 0 1 0 12'],
+  edit: ['M4 20h4L19 9l-4-4L4 16z', 'M13.5 6.5l4 4'],
+  hash: ['M10 4 8 20', 'M16 4l-2 16', 'M4.5 9h15', 'M4.5 15h15'],
+  trash: ['M4 7h16', 'M9 7V4h6v3', 'M6 7l1 13h10l1-13', 'M10 11v6', 'M14 11v6'],
+  more: ['M5 11a1 1 0 1 0 0 2a1 1 0 1 0 0-2z', 'M12 11a1 1 0 1 0 0 2a1 1 0 1 0 0-2z', 'M19 11a1 1 0 1 0 0 2a1 1 0 1 0 0-2z'],
+  arrowUp: ['M12 19V5', 'M6 11l6-6 6 6'],
+  arrowDown: ['M12 5v14', 'M6 13l6 6 6-6'],
   logo: ['M12 10.5a1.5 1.5 0 1 0 0 3a1.5 1.5 0 1 0 0-3z', 'M8.8 8.8a4.5 4.5 0 0 0 0 6.4', 'M15.2 8.8a4.5 4.5 0 0 1 0 6.4', 'M6 6a8.5 8.5 0 0 0 0 12', 'M18 6a8.5 8.5 0 0 1 0 12', 'M12 13.5V21'],
 } as const satisfies Record<string, readonly string[]>
 

@@ -148,6 +148,11 @@ describe('transport', () => {
     expect(leaves).toBe(0)
   })
 
+  it('gives a request its own time-out when it names one', async () => {
+    client = makeClient(60000)
+    await expect(client.call({ path: '/user/__test/hang' }, {}, { timeoutMs: 200 })).rejects.toThrow('timeout of 200ms exceeded')
+  })
+
   it('fails as a network failure when nothing listens', async () => {
     client.setServerHost('http://127.0.0.1:9')
     await expect(client.post('/user/x', {})).rejects.toBeInstanceOf(ApiError)

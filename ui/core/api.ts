@@ -24,6 +24,8 @@ export interface RequestOptions {
   responseType?: 'json' | 'blob'
   /** Secret texts inside ordinary fields (a registration key in "serial|key"), masked in the request log. */
   secretParts?: readonly string[]
+  /** This request's own time-out (an upload sized to its file); otherwise the client's 30000 ms. */
+  timeoutMs?: number
 }
 
 export interface BlobReply {
@@ -127,6 +129,7 @@ export function createApiClient(env: ApiEnvironment) {
   }
 
   async function request(method: string, path: string, body: RequestBody, options: RequestOptions = {}): Promise<unknown> {
+    const timeoutMs = options.timeoutMs ?? env.timeoutMs
     let init: RequestInit
     let form: FormData | undefined
     try {
@@ -144,7 +147,7 @@ export function createApiClient(env: ApiEnvironment) {
       if (form) {
         for (const name of Object.keys(headers)) if (name.toLowerCase() === 'content-type') delete headers[name]
       }
-      init = { method, headers, body: form, signal: AbortSignal.timeout(env.timeoutMs) }
+      init = { method, headers, body: form, signal: AbortSignal.timeout(timeoutMs) }
     } catch (err) {
       log('请求错误:', err instanceof Error ? err.message : err)
       throw err
@@ -162,7 +165,7 @@ export function createApiClient(env: ApiEnvironment) {
       } else {
         log('请求配置错误')
       }
-      const text = timedOut ? `timeout of ${env.timeoutMs}ms exceeded` : err instanceof Error ? err.message : 'Network Error'
+      const text = timedOut ? `timeout of ${timeoutMs}ms exceeded` : err instanceof Error ? err.message : 'Network Error'
       throw new ApiError(text, path)
     }
 

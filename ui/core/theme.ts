@@ -70,6 +70,15 @@ export interface ThemeColours {
   warningColor: string
   successColor: string
   infoColor: string
+  inputColor: string
+  buttonColor2: string
+  buttonColor2Hover: string
+  buttonColor2Pressed: string
+  railColor: string
+  borderRadius: string
+  borderRadiusSmall: string
+  fontSizeSmall: string
+  heightSmall: string
 }
 
 export function themeCssVars(c: ThemeColours): Record<string, string> {
@@ -90,5 +99,16 @@ export function themeCssVars(c: ThemeColours): Record<string, string> {
     '--app-warning': c.warningColor,
     '--app-success': c.successColor,
     '--app-info': c.infoColor,
+    '--app-input': c.inputColor,
+    '--app-button': c.buttonColor2,
+    '--app-button-hover': c.buttonColor2Hover,
+    '--app-button-pressed': c.buttonColor2Pressed,
+    '--app-rail': c.railColor,
+    '--app-radius': c.borderRadius,
+    '--app-radius-small': c.borderRadiusSmall,
+    '--app-font-size-small': c.fontSizeSmall,
+    '--app-height-small': c.heightSmall,
+    /** The tint of a selected row or card. */
+    '--app-selected': `color-mix(in srgb, ${c.primaryColor} 12%, transparent)`,
   }
 }

@@ -55,7 +55,7 @@ describe('postLoginTarget', () => {
 })
 
 /** Stores as the screens see them: a key-value settings store and a keychain that may be absent. */
-function fakeDeps(opts: { keychain?: boolean; login?: () => Promise<boolean>; admin?: boolean } = {}) {
+function fakeDeps(opts: { keychain?: boolean; login?: () => Promise<boolean | 'unreachable'>; admin?: boolean; unwritable?: boolean } = {}) {
   const settings = new Map<string, string>()
   const keychain = new Map<string, string>()
   const baseAddresses: string[] = []
@@ -65,7 +65,10 @@ function fakeDeps(opts: { keychain?: boolean; login?: () => Promise<boolean>; ad
   const deps: LoginDeps = {
     settings: {
       get: async (k) => settings.get(k) ?? null,
-      set: async (k, v) => { settings.set(k, v) },
+      set: async (k, v) => {
+        if (opts.unwritable) throw new Error('EACCES: permission denied, open app-store.json')
+        settings.set(k, v)
+      },
       delete: async (k) => { settings.delete(k) },
     },
     credentials: {
@@ -81,6 +84,7 @@ function fakeDeps(opts: { keychain?: boolean; login?: () => Promise<boolean>; ad
       delete: async (name) => { keychain.delete(name) },
     },
     setServerHost: (address) => { baseAddresses.push(address) },
+    serverAddress: () => baseAddresses[baseAddresses.length - 1] ?? '',
     loginUser,
     isAdmin: () => opts.admin === true,
     logError: (...parts) => { logged.push(parts) },
@@ -91,6 +95,23 @@ function fakeDeps(opts: { keychain?: boolean; login?: () => Promise<boolean>; ad
 const typed: LoginFormValues = { host: '192.168.1.100:12080/', username: 'demo', password: 'demo123' }
 
 describe('submitLogin', () => {
+  it('goes ahead when the store cannot be written: the address applies for this session, the failure is logged', async () => {
+    const f = fakeDeps({ unwritable: true })
+    expect(await submitLogin('client', typed, false, undefined, f.deps)).toMatchObject({ ok: true, target: '/' })
+    expect(f.loginUser).toHaveBeenCalledTimes(1)
+    expect(f.baseAddresses).toEqual(['http://192.168.1.100:12080'])
+    expect(f.logged.map((parts) => parts[0])).toContain('保存服务器地址失败:')
+  })
+
+  it.each([
+    ['a refusal by the server', false, { ok: false, key: 'login.invalidCredentials' }],
+    ['no answer (network failure, time-out)', 'unreachable' as const,
+      { ok: false, key: 'login.serverUnreachable', values: { name: 'http://192.168.1.100:12080' } }],
+  ])('tells %s apart', async (_what, result, outcome) => {
+    const f = fakeDeps({ login: async () => result })
+    expect(await submitLogin('client', typed, false, undefined, f.deps)).toEqual(outcome)
+  })
+
   it('remembers the address as typed, keeps serverHost normalised and the password only in the keychain', async () => {
     const f = fakeDeps()
     const outcome = await submitLogin('client', typed, true, undefined, f.deps)

@@ -116,9 +116,16 @@ export async function loadRemembered(kind: LoginScreenKind, stores: LoginStores)
   return { username, host, password }
 }
 
-/** Keeps the normalised address where it outlives the run, then makes it the base address. */
-export async function applyServerAddress(normalised: string, stores: LoginStores): Promise<void> {
-  await stores.settings.set(SERVER_HOST, normalised)
+/**
+ * Keeps the normalised address where it outlives the run, then makes it the base address. A
+ * store that cannot be written costs only the next run's address: this session uses it anyway.
+ */
+export async function applyServerAddress(normalised: string, stores: LoginStores & { logError(...parts: unknown[]): void }): Promise<void> {
+  try {
+    await stores.settings.set(SERVER_HOST, normalised)
+  } catch (err) {
+    stores.logError('保存服务器地址失败:', err)
+  }
   stores.setServerHost(normalised)
 }
 
@@ -146,21 +153,28 @@ export async function settleRemembered(kind: LoginScreenKind, remember: boolean,
 }
 
 export interface LoginDeps extends LoginStores {
-  /** The `user` store's `loginUser`: true on success, false for every refusal or failure. */
-  loginUser(credentials: { username: string; passwd: string }): Promise<boolean>
+  /**
+   * The `user` store's `loginUser`: true on success, false when the server refused, and
+   * "unreachable" when no answer came (network failure, time-out).
+   */
+  loginUser(credentials: { username: string; passwd: string }): Promise<LoginResult>
+  /** The base address in force, named when it cannot be reached. */
+  serverAddress(): string
   /** Asked after a successful login, once the user record is in. */
   isAdmin(): boolean
   logError(...parts: unknown[]): void
 }
 
+export type LoginResult = boolean | 'unreachable'
+
 export type LoginOutcome =
   | { ok: true; target: string; passwordRemembered: boolean }
-  | { ok: false; key: string; field?: LoginField }
+  | { ok: false; key: string; field?: LoginField; values?: Record<string, string> }
 
 /**
  * One login attempt, step by step: check the form, settle the server address (client-login
- * only), log in, remember or forget, and say where to go. Every failure is one catalogue text;
- * the server's own message is never shown.
+ * only), log in, remember or forget, and say where to go. Every failure is one catalogue text
+ * (an unreachable server names its address); the server's own message is never shown.
  */
 export async function submitLogin(
   kind: LoginScreenKind,
@@ -174,7 +188,9 @@ export async function submitLogin(
   try {
     if (kind === 'client') await applyServerAddress(normaliseServerAddress(form.host), deps)
     const loggedIn = await deps.loginUser({ username: form.username, passwd: form.password })
-    if (!loggedIn) return { ok: false, key: 'login.invalidCredentials' }
+    // A server that never answered did not judge the password: say which address failed.
+    if (loggedIn === 'unreachable') return { ok: false, key: 'login.serverUnreachable', values: { name: deps.serverAddress() } }
+    if (loggedIn !== true) return { ok: false, key: 'login.invalidCredentials' }
     let passwordRemembered = false
     try {
       passwordRemembered = await settleRemembered(kind, remember, form, deps)

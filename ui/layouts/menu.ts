@@ -75,6 +75,15 @@ export function pageTitleKey(path: string): string {
   return `menu.${word === '' ? 'dashboard' : word}`
 }
 
+/**
+ * The path of the route that matched, as the route table spells it: vue-router also matches
+ * "/dashboard/" and "/DEVICES", whose own spelling would make no catalogue key.
+ */
+export function matchedPath(route: { path: string; matched: readonly { path: string }[] }): string {
+  const last = route.matched[route.matched.length - 1]
+  return last ? last.path : route.path
+}
+
 export interface TabEntry {
   name: string
   path: string

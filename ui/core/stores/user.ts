@@ -1,7 +1,7 @@
 /** The logged-in user: token, `UserInfo`, roles, permission bits, login and logout. */
 import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
-import { apiClient } from '../api'
+import { ApiError, apiClient } from '../api'
 import { log, logError } from '../log'
 import { clearSession, StorageKeys } from '../storage'
 import { login, logout } from '@contracts/api/session'
@@ -66,6 +66,8 @@ export const useUserStore = defineStore('user', () => {
   const token = ref(localStorage.getItem(StorageKeys.token) ?? '')
   const userInfo = ref<UserInfo | null>(readStoredUserInfo())
   const loading = ref(false)
+  /** Whether the last failed login got no answer at all (network failure, time-out), rather than a refusal. */
+  const lastLoginUnreachable = ref(false)
 
   const isLoggedIn = computed(() => token.value !== '')
   const isAdmin = computed(() => userInfo.value?.master_id === ADMIN_MASTER_ID)
@@ -81,6 +83,7 @@ export const useUserStore = defineStore('user', () => {
 
   async function loginUser(credentials: Credentials): Promise<boolean> {
     loading.value = true
+    lastLoginUnreachable.value = false
     log('开始登录, 用户名:', credentials.username)
     try {
       const reply = await apiClient().call(login, { username: credentials.username, passwd: credentials.passwd })
@@ -98,6 +101,7 @@ export const useUserStore = defineStore('user', () => {
       return false
     } catch (err) {
       logError('登录失败:', err)
+      lastLoginUnreachable.value = err instanceof ApiError && err.status === undefined
       return false
     } finally {
       loading.value = false
@@ -132,6 +136,6 @@ export const useUserStore = defineStore('user', () => {
     token, userInfo, loading,
     isLoggedIn, isAdmin, isMaster, username, nickname, userLevel, mask,
     hasPerm, canCreateSub, canManageDevice, canUploadFile,
-    loginUser, logoutUser, updateUserInfo,
+    loginUser, logoutUser, updateUserInfo, lastLoginUnreachable,
   }
 })

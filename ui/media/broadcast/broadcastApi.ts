@@ -6,7 +6,8 @@ import { apiClient, normaliseBaseAddress, REQUEST_TIMEOUT_MS, type ApiClient, ty
 import { log } from '@/core/log'
 import { StorageKeys } from '@/core/storage'
 import { listMyDevices as listMyDevicesEp } from '@contracts/api/devices'
-import { getWsInfo as getWsInfoEp, listGroups as listGroupsEp } from '@contracts/api/live'
+import { listGroups as listGroupsEp } from '@contracts/api/groups'
+import { getWsInfo as getWsInfoEp } from '@contracts/api/live'
 
 export type Caller = Pick<ApiClient, 'call'>
 

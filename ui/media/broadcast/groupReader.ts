@@ -1,57 +1,33 @@
 /**
- * The few fields of a group record that the broadcast screen reads: its id, its label and its
- * members (by serial and by record id). Kept minimal until the shared group record module
- * serves it.
+ * The group readings of the broadcast screen, over the shared group record rules: the id and
+ * label of a chip, and its members by serial and by record id (as texts, the way the target
+ * list compares them).
  */
+import { groupId as recordGroupId, groupName, memberRecordId, memberSerial, type GroupRecord } from '@/terminals/records/groupRecord'
 
-export interface GroupMember {
-  Dsn?: string
-  device_seed?: string
-  sn?: string
-  Did?: number | string
-  id?: number | string
-  [field: string]: unknown
-}
-
-export interface GroupRecord {
-  gid?: number | string
-  pid?: number | string
-  name?: string
-  pname?: string
-  dlist?: GroupMember[]
-  idlist?: Array<number | string>
-  [field: string]: unknown
-}
-
-const present = (v: unknown): v is string | number => (typeof v === 'string' && v !== '') || (typeof v === 'number' && Number.isFinite(v))
-
-function firstText(...values: unknown[]): string {
-  for (const v of values) if (typeof v === 'string' && v !== '') return v
-  return ''
-}
+export type { GroupRecord }
 
 /** `gid`, else `pid`, as text ('' when neither). */
 export function groupId(g: GroupRecord): string {
-  return present(g.gid) ? String(g.gid) : present(g.pid) ? String(g.pid) : ''
+  const id = recordGroupId(g)
+  return id === null || Number.isNaN(id) ? '' : String(id)
 }
 
 /** `name`, else `pname`. */
 export function groupLabel(g: GroupRecord): string {
-  return firstText(g.name, g.pname)
+  return groupName(g, '')
 }
 
-/** Serials of the `dlist` members (`Dsn`, else `device_seed`, else `sn`; empty ones left out). */
+/** Serials of the `dlist` members (empty ones left out). */
 export function memberSerials(g: GroupRecord): string[] {
-  const list = Array.isArray(g.dlist) ? g.dlist : []
-  return list.map((m) => firstText(m?.Dsn, m?.device_seed, m?.sn)).filter((s) => s !== '')
+  return (Array.isArray(g.dlist) ? g.dlist : []).map((m) => (m ? memberSerial(m) : '')).filter((s) => s !== '')
 }
 
-/** Record ids of the members, as text: each `dlist` member's `Did`, else `id`, and every `idlist` entry. */
+/** Record ids of the members, as text: each `dlist` member's id, and every `idlist` entry. */
 export function memberIds(g: GroupRecord): string[] {
-  const list = Array.isArray(g.dlist) ? g.dlist : []
-  const fromList = list.map((m) => (present(m?.Did) ? String(m.Did) : present(m?.id) ? String(m.id) : '')).filter((s) => s !== '')
-  const fromIds = (Array.isArray(g.idlist) ? g.idlist : []).filter(present).map(String)
-  return [...fromList, ...fromIds]
+  const fromList = (Array.isArray(g.dlist) ? g.dlist : []).map((m) => (m ? memberRecordId(m) : null))
+  const fromIds = (Array.isArray(g.idlist) ? g.idlist : []).map((v) => (v === undefined || v === null || (v as unknown) === '' ? null : Number(v)))
+  return [...fromList, ...fromIds].filter((id): id is number => id !== null && Number.isFinite(id)).map(String)
 }
 
 /** The group list of a `listGroups` reply: `list` when `res` is true, else `results` whenever it is a list. */

@@ -28,8 +28,24 @@ export interface DeviceViewEmits {
 
 export const SLIDE_EASING = 'cubic-bezier(0.25, 0.46, 0.45, 0.94)'
 
-/** Style of a sliding entry: it starts shifted and returns to its place in 0.3 s. */
+/**
+ * Style of a sliding entry: the shift it starts from. The views' `is-moving` class runs the
+ * 0.3 s slide back to its place with `SLIDE_EASING`.
+ */
 export function slideStyle(slide: { x: number; y: number } | undefined): Record<string, string> | undefined {
   if (!slide) return undefined
-  return { '--slide-x': `${slide.x}px`, '--slide-y': `${slide.y}px`, animation: `device-slide 0.3s ${SLIDE_EASING}` }
+  return { '--slide-x': `${slide.x}px`, '--slide-y': `${slide.y}px` }
+}
+
+/**
+ * How much room a row of the list view has: "wide" shows every column with icon actions,
+ * "medium" puts the serial under the name, "narrow" also folds the actions into one menu.
+ */
+export type RowLayout = 'wide' | 'medium' | 'narrow'
+
+export const WIDE_ROW_MIN = 1020
+export const MEDIUM_ROW_MIN = 700
+
+export function rowLayout(width: number): RowLayout {
+  return width >= WIDE_ROW_MIN ? 'wide' : width >= MEDIUM_ROW_MIN ? 'medium' : 'narrow'
 }

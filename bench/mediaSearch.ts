@@ -1,0 +1,79 @@
+/**
+ * The media library with 3000 files in the host's headless window: time from a search
+ * keystroke to the first frame drawn after it (the updated list), median over every keystroke
+ * of typing and erasing a few queries.
+ */
+import { seededDb, type SimDb } from '../sim/db'
+import { startSim } from '../sim/server'
+import { startHost } from '../tests/e2e/harness'
+import { loginRequest } from '../tests/e2e/devicesSession'
+import { median } from './hostStart'
+import type { BenchResult } from './run'
+
+const FILES = 3000
+/** Typed one key at a time, then erased with Backspace. */
+const QUERIES = ['bell 12', '通知', 'mp3', 'zz']
+
+export function dbWithFiles(total: number): SimDb {
+  const db = seededDb()
+  const owner = db.users.find((u) => u.user_name === 'demo')!.id
+  for (let n = db.files.length + 1; n <= total; n++) {
+    const name = n % 5 === 0 ? `广播通知 ${n}.mp3` : `bell ${n}.mp3`
+    db.files.push({ id: db.nextId('file'), owner, name, len: 30 + (n % 300), size: 200_000 + n * 37, kind: 'upload' })
+  }
+  return db
+}
+
+export async function benchMediaSearch(): Promise<BenchResult[]> {
+  const sim = await startSim({ port: 0, db: dbWithFiles(FILES) })
+  const host = await startHost()
+  const { page } = host
+  try {
+    const session = await loginRequest(sim.url, 'demo', 'demo123')
+    await page.evaluate(({ simUrl, token, info }) => {
+      localStorage.setItem('serverHost', simUrl)
+      localStorage.setItem('token', token)
+      localStorage.setItem('userId', String(info.id))
+      localStorage.setItem('userInfo', JSON.stringify(info))
+    }, { simUrl: sim.url, token: session.token, info: session.info })
+    await page.goto(`${host.origin}/#/media`)
+    await page.reload()
+    await page.waitForFunction((n) => document.querySelector('[data-shown]')?.getAttribute('data-shown') === String(n), FILES, { timeout: 60000 })
+
+    await page.evaluate(() => {
+      const w = window as unknown as { searchLatencies: number[] }
+      w.searchLatencies = []
+      document.addEventListener('beforeinput', (e) => {
+        const start = e.timeStamp
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel()
+          channel.port1.onmessage = () => w.searchLatencies.push(performance.now() - start)
+          channel.port2.postMessage(null)
+        })
+      }, true)
+    })
+    await page.click('[data-test="search"] input')
+    let count = 0
+    const keystroke = async (press: () => Promise<void>) => {
+      count += 1
+      await press()
+      await page.waitForFunction((n) => (window as unknown as { searchLatencies: number[] }).searchLatencies.length >= n, count)
+    }
+    for (const query of QUERIES) {
+      for (const ch of query) await keystroke(() => (/^[\x20-\x7e]$/.test(ch) ? page.keyboard.press(ch === ' ' ? 'Space' : ch) : page.keyboard.insertText(ch)))
+      for (let i = 0; i < [...query].length; i++) await keystroke(() => page.keyboard.press('Backspace'))
+    }
+    const latencies = await page.evaluate(() => (window as unknown as { searchLatencies: number[] }).searchLatencies)
+    const shownAtEnd = Number(await page.getAttribute('[data-shown]', 'data-shown'))
+    if (shownAtEnd !== FILES) throw new Error(`search did not return to the full list (${shownAtEnd})`)
+    return [{
+      name: `media search keystroke → list drawn (${FILES} files, median)`,
+      value: Number(median(latencies).toFixed(1)),
+      unit: 'ms',
+      note: `${latencies.length} keystrokes, max ${Math.max(...latencies).toFixed(1)} ms, headless Chromium in the host`,
+    }]
+  } finally {
+    await host.stop()
+    await sim.close()
+  }
+}

@@ -1,0 +1,55 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startSim, type SimServer } from '../server'
+import { seededDb } from '../db'
+
+let sim: SimServer
+const tokens: Record<string, string> = {}
+type Reply = Record<string, unknown>
+
+async function post(path: string, fields: Record<string, string>, as = 'demo'): Promise<Reply> {
+  const form = new FormData()
+  for (const [k, v] of Object.entries(fields)) form.append(k, v)
+  return (await (await fetch(`${sim.url}${path}`, { method: 'POST', body: form, headers: { Authorization: `Bearer ${tokens[as]}` } })).json()) as Reply
+}
+
+beforeAll(async () => {
+  const db = seededDb()
+  db.users.push({ id: 50, user_name: 'other', passwd: 'other123', nickname: 'Other', user_level: 8, master_id: -1, mask: '1'.repeat(40) })
+  db.devices.push({ id: 500, owner: 50, devname: '别人的终端', device_seed: 'f'.repeat(32), status: 1, online: 1, kind: 0, vol: 10, regKey: 'OTHER' })
+  sim = await startSim({ port: 0, db })
+  for (const [user, passwd] of [['demo', 'demo123'], ['other', 'other123']]) {
+    const form = new FormData()
+    form.append('username', user)
+    form.append('passwd', passwd)
+    tokens[user] = ((await (await fetch(`${sim.url}/user/fnkukei/gtoken`, { method: 'POST', body: form })).json()) as { data: { token: string } }).data.token
+  }
+})
+afterAll(async () => { await sim.close() })
+
+describe('groups area', () => {
+  it('lists members with serials and ids, and reports them by serial for one group', async () => {
+    const [first] = (await post('/user/listdetailgroups', {})).list as Array<{ gid: number; idlist: number[]; dlist: Array<{ Did: number; Dsn: string }>; msurl: string }>
+    expect(first.idlist).toEqual([1, 2, 3, 5])
+    expect(first.dlist.map((m) => m.Did)).toEqual(first.idlist)
+    const members = await post('/user/fnckukei/getonegdevs', { gid: String(first.gid) })
+    const info = members.dev_info as Array<{ key: string; id: number }>
+    expect((members.dev_info_S as string[]).map((sn) => info.find((d) => d.key === sn)?.id)).toEqual([1, 2, 3, 5])
+  })
+
+  it('refuses another account\'s terminals and groups and changes nothing', async () => {
+    const gid = String(((await post('/user/listdetailgroups', {})).list as Array<{ gid: number }>)[0].gid)
+    expect(await post('/user/editgdevs', { gid, devids: '1|500' })).toMatchObject({ res: false, msg: '设备不存在' })
+    expect(await post('/user/fnckukei/getonegdevs', { gid }, 'other')).toMatchObject({ res: false, msg: '分组不存在' })
+    expect(await post('/user/delgroup', { gid }, 'other')).toMatchObject({ res: false })
+    expect(await post('/user/tmpstartpl', { playmode: '1', len: '10', jiange: '1', fileids: '1', snids: '500' })).toMatchObject({ res: false })
+    expect(((await post('/user/listdetailgroups', {})).list as Array<{ idlist: number[] }>)[0].idlist).toEqual([1, 2, 3, 5])
+  })
+
+  it('keeps "none" and empty as no stream', async () => {
+    await post('/user/addgname', { gname: '新组' })
+    const group = ((await post('/user/listdetailgroups', {})).list as Array<{ gid: number; name: string; msurl: string }>).find((g) => g.name === '新组')!
+    expect(group.msurl).toBe('none')
+    await post('/user/fnckukei/savemu38_info', { gid: String(group.gid), msurl: 'rtmp://127.0.0.1/live/a' })
+    expect(((await post('/user/listdetailgroups', {})).list as Array<{ gid: number; msurl: string }>).find((g) => g.gid === group.gid)!.msurl).toBe('rtmp://127.0.0.1/live/a')
+  })
+})

@@ -1,0 +1,201 @@
+/**
+ * The media library in the real host window against the substitute server, as the demo master
+ * account: upload runs (order, labels, the 40 MB boundary, failures), drops, batch and single
+ * delete with the preview, and the text-to-speech check.
+ */
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page, Request } from 'playwright-core'
+import { startSim, type SimServer } from '../../sim/server'
+import { encodeTones } from '../../sim/records/media'
+import { startHost, type RunningHost } from './harness'
+import { clientLogin, text } from './session'
+
+let sim: SimServer
+let host: RunningHost
+let page: Page
+let dir: string
+
+const notice = (content: string) => page.locator('.n-message', { hasText: content })
+const names = () => page.locator('[data-file-id] [data-test="name"]').allTextContents()
+const sent: string[] = []
+
+/**
+ * Puts files made inside the page into the file input (large ones cannot be handed over from
+ * here): each a valid MP3 of exactly `size` bytes, a short tone behind an ID3v2 tag padded to fit.
+ */
+async function pickGeneratedMp3s(files: Array<{ name: string; size: number }>) {
+  const tone = encodeTones([{ hz: 440, seconds: 1 }]).toString('base64')
+  await page.evaluate(({ files, tone }) => {
+    const audio = Uint8Array.from(atob(tone), (c) => c.charCodeAt(0))
+    const dt = new DataTransfer()
+    for (const { name, size } of files) {
+      const bytes = new Uint8Array(size)
+      const body = size - audio.length - 10
+      bytes.set([0x49, 0x44, 0x33, 4, 0, 0, (body >> 21) & 0x7f, (body >> 14) & 0x7f, (body >> 7) & 0x7f, body & 0x7f])
+      bytes.set(audio, size - audio.length)
+      dt.items.add(new File([bytes], name, { type: 'audio/mpeg' }))
+    }
+    const input = document.querySelector('[data-test="file-input"]') as HTMLInputElement
+    input.files = dt.files
+    input.dispatchEvent(new Event('change', { bubbles: true }))
+  }, { files, tone })
+}
+
+function writeFile(name: string, data: Buffer | string): string {
+  const file = path.join(dir, name)
+  fs.writeFileSync(file, data)
+  return file
+}
+
+async function overrideNext(pathName: string, body: string) {
+  const form = new FormData()
+  form.append('path', pathName)
+  form.append('status', '200')
+  form.append('body', body)
+  await fetch(`${sim.url}/user/__test/override`, { method: 'POST', body: form })
+}
+
+async function openMedia() {
+  await page.evaluate(() => { location.hash = '#/dashboard' })
+  await page.evaluate(() => { location.hash = '#/media' })
+  await page.waitForSelector('[data-test="media-screen"] [data-file-id]')
+}
+
+/** Records every label the progress shows while a run goes on. */
+async function watchLabels() {
+  await page.evaluate(() => {
+    const w = window as unknown as { uploadTexts: string[] }
+    w.uploadTexts = []
+    new MutationObserver(() => {
+      const el = document.querySelector('[data-test="upload-text"]')
+      const last = w.uploadTexts[w.uploadTexts.length - 1]
+      if (el && el.textContent !== last) w.uploadTexts.push(el.textContent ?? '')
+    }).observe(document.body, { subtree: true, childList: true, characterData: true })
+  })
+}
+const labels = () => page.evaluate(() => (window as unknown as { uploadTexts: string[] }).uploadTexts)
+
+beforeAll(async () => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ovlan-media-e2e-'))
+  sim = await startSim({ port: 0, testHooks: true })
+  host = await startHost()
+  page = host.page
+  page.on('request', (r: Request) => { if (r.method() === 'POST') sent.push(new URL(r.url()).pathname) })
+  await clientLogin(page, sim.url, 'demo', 'demo123')
+  await openMedia()
+})
+afterAll(async () => {
+  await host?.stop()
+  await sim?.close()
+  fs.rmSync(dir, { recursive: true, force: true })
+})
+
+describe('media library', () => {
+  it('uploads b.mp3 and a.mp3 as a.mp3 then b.mp3, labelled (1/2) and (2/2)', async () => {
+    const before = sim.db.files.length
+    await watchLabels()
+    await page.setInputFiles('[data-test="file-input"]', [writeFile('b.mp3', encodeTones([{ hz: 660, seconds: 1 }])), writeFile('a.mp3', encodeTones([{ hz: 440, seconds: 2 }]))])
+    await notice(text('media.uploadSuccess').replace('{count}', '2')).waitFor()
+    expect(sim.db.files.slice(before).map((f) => f.name)).toEqual(['a.mp3', 'b.mp3'])
+    const shown = await labels()
+    expect(shown.some((l) => l.endsWith('% ((1/2) a.mp3)'))).toBe(true)
+    expect(shown.some((l) => l.endsWith('% ((2/2) b.mp3)'))).toBe(true)
+    expect(shown.at(-1)).toBe(`${text('media.uploading')} 100% (${text('media.uploadDone')})`)
+    await page.waitForSelector('[data-test="upload-progress"]', { state: 'detached' })
+    await expect.poll(names).toContain('a.mp3')
+  })
+
+  it('sends a file of 41943040 bytes and refuses one of 41943041 before sending', async () => {
+    const uploadsBefore = sent.filter((p) => p === '/user/uploadfile').length
+    await pickGeneratedMp3s([{ name: 'edge.mp3', size: 41943040 }, { name: 'huge.mp3', size: 41943041 }])
+    await notice(`huge.mp3: ${text('media.fileTooLarge')}`).waitFor()
+    await notice(text('media.uploadSuccess').replace('{count}', '1')).waitFor({ timeout: 60000 })
+    expect(sent.filter((p) => p === '/user/uploadfile').length - uploadsBefore).toBe(1)
+    expect(sim.db.files.find((f) => f.name === 'edge.mp3')?.size).toBe(41943040)
+    expect(sim.db.files.some((f) => f.name === 'huge.mp3')).toBe(false)
+  })
+
+  it('refuses a drop of .wav files only and sends nothing', async () => {
+    const count = sent.length
+    await page.evaluate(() => {
+      const dt = new DataTransfer()
+      dt.items.add(new File(['RIFF'], 'tone.wav', { type: 'audio/wav' }))
+      dt.items.add(new File(['RIFF'], 'bell.WAV', { type: 'audio/wav' }))
+      document.querySelector('[data-test="drop-zone"]')!.dispatchEvent(new DragEvent('drop', { dataTransfer: dt, bubbles: true, cancelable: true }))
+    })
+    await notice(text('media.onlyMp3')).waitFor()
+    await page.waitForTimeout(300)
+    expect(sent.slice(count)).toEqual([])
+  })
+
+  it('shows each failure, no success and no reload when every upload fails', async () => {
+    await watchLabels()
+    const count = sent.length
+    await page.setInputFiles('[data-test="file-input"]', [writeFile('x.mp3', 'not audio at all'), writeFile('y.mp3', 'RIFF....WAVE')])
+    await notice('x.mp3: 文件不是有效的MP3格式').waitFor()
+    await notice('y.mp3: 文件不是有效的MP3格式').waitFor()
+    await page.waitForSelector('[data-test="upload-progress"]', { state: 'detached' })
+    expect((await labels()).at(-1)).toBe(`${text('media.uploading')} 100% (${text('media.uploadDone')})`)
+    expect(sent.slice(count)).toEqual(['/user/uploadfile', '/user/uploadfile'])
+    expect(await notice(text('media.uploadSuccess').replace('{count}', '2')).count()).toBe(0)
+  })
+
+  it('deletes three selected files with one refusal and reports 2', async () => {
+    const ids = sim.db.files.filter((f) => ['a.mp3', 'b.mp3', '早操音乐.mp3'].includes(f.name)).map((f) => f.id)
+    for (const id of ids) await page.click(`[data-file-id="${id}"] [data-test="len"]`)
+    await page.locator('[data-test="batch-bar"]', { hasText: text('media.selectedCount').replace('{count}', '3') }).waitFor()
+    await overrideNext('/user/delfile', JSON.stringify({ res: false, info: '文件正在使用' }))
+    const count = sent.length
+    await page.click('[data-test="batch-delete"]')
+    await page.click('[data-test="dialog-batch-delete"] [data-test="dialog-confirm"]')
+    await notice(text('media.batchDeleteSuccess').replace('{count}', '2')).waitFor()
+    await expect.poll(() => sent.slice(count)).toEqual(['/user/delfile', '/user/delfile', '/user/delfile', '/user/listfile'])
+    expect(sim.db.files.filter((f) => ids.includes(f.id)).map((f) => f.id)).toEqual([ids[0]])
+    await page.waitForSelector('[data-test="batch-bar"]', { state: 'detached' })
+  })
+
+  it('closes the player when the previewed file is deleted', async () => {
+    const file = sim.db.files.find((f) => f.name === '下课铃.mp3')!
+    const row = page.locator(`[data-file-id="${file.id}"]`)
+    await row.locator('[data-test="play"]').click()
+    await page.waitForSelector('[data-test="player"]')
+    await row.locator('[data-test="playing"]').waitFor()
+    await row.locator('[data-test="delete"]').click()
+    await page.click('[data-test="confirm-yes"]')
+    await notice(text('media.deleteSuccess')).waitFor()
+    await page.waitForSelector('[data-test="player"]', { state: 'detached' })
+    expect(sim.db.files.some((f) => f.id === file.id)).toBe(false)
+  })
+
+  it('refuses a text of two letters between spaces although the counter shows 6', async () => {
+    const count = sent.length
+    await page.click('[data-test="tts"]')
+    await page.fill('[data-test="tts-text"] textarea', '  ab  ')
+    expect(await page.textContent('[data-test="tts-counter"]')).toBe('6 / 2000')
+    await page.click('[data-test="dialog-tts"] [data-test="dialog-confirm"]')
+    await notice(text('media.ttsTextTooShort')).waitFor()
+    expect(sent.slice(count)).toEqual([])
+    await page.fill('[data-test="tts-text"] textarea', '  请注意安全')
+    const request = page.waitForRequest((r) => r.url().endsWith('/user/savettsfile'))
+    await page.click('[data-test="dialog-tts"] [data-test="dialog-confirm"]')
+    expect((await request).postData()).toContain('\r\n\r\n  请注意安全\r\n')
+    await notice(text('media.ttsSuccess')).waitFor()
+  })
+
+  it('hides every write control from a user without the upload permission', async () => {
+    await clientLogin(page, sim.url, 'demo_sub', 'sub123')
+    await openMedia()
+    for (const control of ['upload', 'tts', 'radio', 'drop-zone', 'delete', 'batch-bar']) {
+      expect(await page.locator(`[data-test="${control}"]`).count(), control).toBe(0)
+    }
+    await page.locator('[data-file-id]').first().click()
+    expect(await page.locator('[data-test="batch-bar"]').count()).toBe(0)
+    expect(await page.locator('[data-file-id] [data-test="play"]').count()).toBeGreaterThan(0)
+    expect(await page.locator('[data-file-id] [data-test="download"]').count()).toBeGreaterThan(0)
+    await page.fill('[data-test="search"] input', '铃')
+    await expect.poll(names).toEqual(['上课铃.mp3'])
+  })
+})

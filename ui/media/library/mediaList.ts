@@ -1,0 +1,29 @@
+/** Search, selection and view-mode rules of the media library. */
+import { fileSearchName, type FileRecord } from '../records/fileRecord'
+
+/** The entries whose name contains the trimmed search text, ignoring case; the server's order. */
+export function filterFiles(files: readonly FileRecord[], search: string): FileRecord[] {
+  const needle = search.trim().toLowerCase()
+  if (needle === '') return files.slice()
+  return files.filter((f) => fileSearchName(f).toLowerCase().includes(needle))
+}
+
+/** Appends the id when absent, removes it when present. */
+export function toggleId(selection: readonly number[], id: number): number[] {
+  return selection.includes(id) ? selection.filter((x) => x !== id) : [...selection, id]
+}
+
+/** Ticking select-all selects every visible entry; clearing it empties the selection. */
+export function selectAll(visible: readonly FileRecord[], on: boolean): number[] {
+  return on ? visible.map((f) => f.id).filter((id): id is number => typeof id === 'number') : []
+}
+
+export type MediaViewMode = 'list' | 'card'
+
+export const COMPACT_MAX_WIDTH = 768
+
+/** Compact: a narrow window or a native shell, where only the card view is shown. */
+export const isCompact = (windowWidth: number, nativeShell: boolean) => nativeShell || windowWidth <= COMPACT_MAX_WIDTH
+
+/** The view shown: cards in compact mode, else the operator's choice. */
+export const shownViewMode = (chosen: MediaViewMode, compact: boolean): MediaViewMode => (compact ? 'card' : chosen)

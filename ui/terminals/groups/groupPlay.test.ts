@@ -1,0 +1,96 @@
+import { describe, expect, it } from 'vitest'
+import {
+  boundForcedStop, estimateSeconds, filterPlayFiles, forcedStopAccepts, listLength, moveEntry, offeredStops, playLength,
+  presetLabel, readableDuration, step, stopWaitMs, toggleMember, PAUSE_PRESETS,
+} from './groupPlay'
+import { groupName, groupStream, memberCount, memberIds, playId } from '../records/groupRecord'
+
+const en = { seconds: 'seconds', minutes: 'minutes', hours: 'hours' }
+const zh = { seconds: '秒', minutes: '分钟', hours: '小时' }
+const files = [{ id: 1, filename: 'a.mp3', len: 60 }, { id: 2, filename: 'b.mp3', len: 60 }, { id: 3, filename: 'c.mp3' }, { id: 4, filename: 'radio' }]
+
+describe('estimate', () => {
+  it.each([
+    [[1, 2, 3], 5, 2, 270],
+    [[], 5, 2, 0],
+    [[3, 4], 10, 3, 0],
+    [[1, 1, 1], 0, 1, 180],
+    [[1], 1, 1, 61],
+  ])('chosen %j, pause %i, loops %i → %i', (chosen, pause, loops, total) => {
+    expect(estimateSeconds(chosen, files, pause, loops)).toBe(total)
+  })
+
+  it.each([
+    [270, en, '4minutes30seconds'], [0, en, '0seconds'], [3600, zh, '1小时'], [3661, zh, '1小时1分钟1秒'], [120, zh, '2分钟'],
+  ])('%i reads %s', (total, units, text) => { expect(readableDuration(total, units)).toBe(text) })
+
+  it('sends the forced stop when set, else the estimate', () => {
+    expect(playLength(0, 270)).toBe(270)
+    expect(playLength(100, 270)).toBe(100)
+    expect(playLength(0, 0)).toBe(0)
+  })
+
+  it('bounds the forced stop by a positive estimate and offers presets up to it', () => {
+    expect(boundForcedStop(600, 270)).toBe(270)
+    expect(boundForcedStop(100, 270)).toBe(100)
+    expect(boundForcedStop(600, 0)).toBe(600)
+    expect(offeredStops(270)).toEqual([60, 120])
+    expect(offeredStops(0)).toEqual([])
+    expect(forcedStopAccepts(271, 270)).toBe(false)
+    expect(forcedStopAccepts(0, 270)).toBe(false)
+    expect(forcedStopAccepts(5000, 0)).toBe(true)
+  })
+})
+
+describe('preset labels', () => {
+  it('labels the pause presets by their unit', () => {
+    expect(PAUSE_PRESETS.map((s) => presetLabel(s, zh))).toEqual(['1秒', '5秒', '10秒', '30秒', '1分钟', '2分钟', '5分钟', '10分钟', '30分钟', '1小时', '2小时'])
+  })
+  it.each([[59, '59seconds'], [90, '1minutes'], [5400, '1hours']])('%i → %s', (s, text) => { expect(presetLabel(s, en)).toBe(text) })
+})
+
+describe('member id rule', () => {
+  const devInfo = [{ key: 'abc123', id: 7 }, { key: '99zz', id: 0 }]
+  it.each([
+    [['abc123'], [7]],
+    [['12ffee'], [12]],
+    [['ffee12'], []],
+    [['99zz'], []],
+    [['0042x'], [42]],
+    [['000'], []],
+    [['abc123', '12x', 'q'], [7, 12]],
+  ])('%j → %j', (serials, ids) => { expect(memberIds(devInfo, serials)).toEqual(ids) })
+  it('takes nothing from missing lists', () => {
+    expect(memberIds(undefined, undefined)).toEqual([])
+  })
+})
+
+describe('group and playback readings', () => {
+  it.each([
+    [{ gid: 3, name: 'A', dlist: [{}, {}], idlist: [1], msurl: 'none' }, 'A', 2, ''],
+    [{ pid: 4, pname: 'P', idlist: [1, 2, 3], msurl: 'rtmp://x' }, 'P', 3, 'rtmp://x'],
+    [{}, 'Untitled Group', 0, ''],
+  ])('%j', (g, name, count, stream) => {
+    expect(groupName(g, 'Untitled Group')).toBe(name)
+    expect(memberCount(g)).toBe(count)
+    expect(groupStream(g)).toBe(stream)
+  })
+  it.each([[{ tpid: 5, id: 9 }, 5], [{ tmpid: 6 }, 6], [{ id: 9 }, 9], [{}, null]])('play id of %j', (p, id) => { expect(playId(p)).toBe(id) })
+})
+
+describe('play dialog lists', () => {
+  it('moves, bounds steppers, formats list lengths and filters files', () => {
+    expect(moveEntry([1, 2, 3, 4], 0, 2)).toEqual([2, 3, 1, 4])
+    expect(moveEntry([1, 2, 3], 2, 1)).toEqual([1, 3, 2])
+    expect(step(1, -1, 1, 99)).toBe(1)
+    expect(step(99, 1, 1, 99)).toBe(99)
+    expect(step(5, 1, 1, 99)).toBe(6)
+    expect([listLength(45, '秒'), listLength(75, '秒'), listLength(3725, '秒')]).toEqual(['45秒', '1:15', '1:02:05'])
+    expect(filterPlayFiles(files, ' B.MP3 ').map((f) => f.id)).toEqual([2])
+    expect(filterPlayFiles(files, '4').map((f) => f.id)).toEqual([4])
+    expect(toggleMember(toggleMember([5], 2, true), 5, false)).toEqual([2])
+  })
+  it.each([[0, 5000], [0.1666, 5000], [0.17, 6000], [0.5, 8000], [0.9999, 10000]])('random %d waits %i ms', (r, ms) => {
+    expect(stopWaitMs(() => r)).toBe(ms)
+  })
+})
