@@ -60,7 +60,7 @@ async function waitForPage(index: number, rows: number): Promise<void> {
 beforeAll(async () => {
   const db = seededDb()
   seedTestFiles(db)
-  for (const f of db.files) f.data = await tone(f.id === 1 ? 3 : 1)
+  for (const f of db.files) if (f.owner === DEMO && (f.id === 1 || !f.data)) f.data = await tone(f.id === 1 ? 3 : 1)
   const areas = await areasWithFiles()
   const probe = seededDb()
   probe.files.push({ id: 1, owner: DEMO, name: 'x', len: 1, size: 1, data: Buffer.alloc(1) })
@@ -69,10 +69,11 @@ beforeAll(async () => {
   for (const close of ctx.onClose) await close()
   sim = await startSim({ port: 0, testHooks: true, db, areas: [...areas, fileAudioArea((p) => served.has(p))] })
 
-  // Only what this run's scheduler writes: two weeks of school days, an hour at a time, from Monday 4 January 2027.
+  // Only what this run's scheduler writes.
   db.playLogs = []
   await clock({ set: String(new Date(2027, 0, 4, 0, 0, 0).getTime()) })
-  for (let h = 0; h < 14 * 24; h++) await clock({ advance: String(3600 * 1000) })
+  // School days from Monday 4 January 2027, an hour at a time, until the log holds over 120 entries.
+  for (let h = 0; h < 60 * 24 && entries().length <= 120; h++) await clock({ advance: String(3600 * 1000) })
 
   host = await startHost()
   page = host.page
