@@ -1,12 +1,15 @@
+import { readFileSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url))
+const { version } = JSON.parse(readFileSync(here('./package.json'), 'utf8')) as { version: string }
 const alias = { '@': here('./ui'), '@host': here('./host'), '@contracts': here('./contracts'), '@locales': here('./locales') }
 
 export default defineConfig({
   plugins: [vue()],
+  define: { __APP_VERSION__: JSON.stringify(version) },
   resolve: { alias },
   test: {
     projects: [

@@ -1,7 +1,7 @@
 /** The substitute server's records, seeded with demo data. Kept in memory for one run. */
 import crypto from 'node:crypto'
 import { createClock, type SimClock } from './clock'
-import { seedAdmin, type SimAdminRecords } from './records/admin'
+import { emptyAdminRecords, seedAdmin, type SimAdminRecords } from './records/admin'
 import { seedAlarms, type SimAlarmRecords } from './records/alarms'
 import { seedGroups, type SimGroup } from './records/groups'
 import { seedMedia, type SimFile } from './records/media'
@@ -62,7 +62,7 @@ export class SimDb {
   alarms: SimAlarmRecords = { registrations: [], linkagePlans: [] }
   /** Which of the master's terminals each sub-account may control. */
   assignments: SimAssignment[] = []
-  admin: SimAdminRecords = { privacy: '', pictures: new Map(), announcement: '', slides: [] }
+  admin: SimAdminRecords = emptyAdminRecords()
   /** What happens by itself (scheduler, playbacks ending) runs on this clock. */
   clock: SimClock = createClock()
   private tokens = new Map<string, number>()

@@ -39,6 +39,8 @@ export interface SimRequest {
   /** Every value of every field, in arrival order (`fields` keeps the first). */
   fieldLists: Record<string, string[]>
   files: UploadedFile[]
+  /** Names of the form's parts, fields and files alike, in arrival order. */
+  order: string[]
   headers: http.IncomingHttpHeaders
   /** The session's token as it arrived (header first, then field). */
   token: string | null
@@ -85,6 +87,8 @@ export interface SimContext {
   upgrades: Map<string, UpgradeHandler>
   /** Run when the server closes (timers, sockets of an area). */
   onClose: Array<() => void | Promise<void>>
+  /** Files outside /user/ that an area serves itself (uploaded pictures), by path; null: not there. */
+  pages: Map<string, () => RawReply | null>
 }
 
 export type UpgradeHandler = (req: http.IncomingMessage, socket: import('node:stream').Duplex, head: Buffer) => void
@@ -121,7 +125,7 @@ function bearerToken(headers: http.IncomingHttpHeaders): string | null {
   return match ? match[1].trim() : null
 }
 
-type ParsedBody = { fields: Fields; fieldLists: Record<string, string[]>; files: UploadedFile[] }
+type ParsedBody = { fields: Fields; fieldLists: Record<string, string[]>; files: UploadedFile[]; order: string[] }
 
 function parseBody(req: http.IncomingMessage): Promise<ParsedBody> {
   const type = req.headers['content-type'] ?? ''
@@ -129,7 +133,7 @@ function parseBody(req: http.IncomingMessage): Promise<ParsedBody> {
     // No form (logout, GET): drain the body and answer with no fields.
     return new Promise((resolve, reject) => {
       req.on('data', () => undefined)
-      req.on('end', () => resolve({ fields: {}, fieldLists: {}, files: [] }))
+      req.on('end', () => resolve({ fields: {}, fieldLists: {}, files: [], order: [] }))
       req.on('error', reject)
     })
   }
@@ -137,6 +141,7 @@ function parseBody(req: http.IncomingMessage): Promise<ParsedBody> {
     const fields: Fields = {}
     const fieldLists: Record<string, string[]> = {}
     const files: UploadedFile[] = []
+    const order: string[] = []
     let failed = false
     const fail = (err: Error) => { if (!failed) { failed = true; req.resume(); reject(err) } }
     let parser: busboy.Busboy
@@ -151,16 +156,18 @@ function parseBody(req: http.IncomingMessage): Promise<ParsedBody> {
       else {
         if (!(name in fields)) fields[name] = value
         ;(fieldLists[name] ??= []).push(value)
+        order.push(name)
       }
     })
     parser.on('file', (field, stream, info) => {
+      order.push(field)
       const chunks: Buffer[] = []
       stream.on('data', (c: Buffer) => chunks.push(c))
       stream.on('limit', () => fail(new Error('文件过大')))
       stream.on('close', () => files.push({ field, filename: info.filename ?? '', mimeType: info.mimeType, data: Buffer.concat(chunks) }))
     })
     parser.on('error', (err) => fail(err as Error))
-    parser.on('close', () => { if (!failed) resolve({ fields, fieldLists, files }) })
+    parser.on('close', () => { if (!failed) resolve({ fields, fieldLists, files, order }) })
     req.pipe(parser)
   })
 }
@@ -196,7 +203,7 @@ export async function startSim(options: SimOptions = {}): Promise<SimServer> {
   const log = options.log ?? (() => undefined)
   const distDir = path.resolve(options.distDir ?? DEFAULT_DIST)
   let origin = ''
-  const ctx: SimContext = { origin: () => origin, testHooks: options.testHooks === true, overrides: new Map(), upgrades: new Map(), onClose: [] }
+  const ctx: SimContext = { origin: () => origin, testHooks: options.testHooks === true, overrides: new Map(), upgrades: new Map(), onClose: [], pages: new Map() }
   const areas = [...(options.areas ?? DEFAULT_AREAS), ...(ctx.testHooks ? [testHooksArea] : [])]
   const routes = new Map<string, Route>()
   for (const area of areas) {
@@ -229,7 +236,7 @@ export async function startSim(options: SimOptions = {}): Promise<SimServer> {
     if (route.auth !== false && (!user || (headerToken !== null && !db.userForToken(headerToken)))) {
       return sendJson(res, 200, SESSION_OVER, cors)
     }
-    const simReq: SimRequest = { path: pathname, fields: body.fields, fieldLists: body.fieldLists, files: body.files, headers: req.headers, token: headerToken ?? fieldToken, user: user! }
+    const simReq: SimRequest = { path: pathname, fields: body.fields, fieldLists: body.fieldLists, files: body.files, order: body.order, headers: req.headers, token: headerToken ?? fieldToken, user: user! }
     let reply: Envelope | RawReply
     try {
       reply = await route.handler(simReq, db)
@@ -267,6 +274,13 @@ export async function startSim(options: SimOptions = {}): Promise<SimServer> {
         if (!res.headersSent) sendJson(res, 500, refuse('服务器内部错误'), cors)
         else res.end()
       })
+      return
+    }
+    const page = (req.method === 'GET' || req.method === 'HEAD') ? ctx.pages.get(pathname) : undefined
+    if (page) {
+      const reply = page() ?? { raw: true as const, status: 404, headers: { 'Content-Type': 'text/plain' }, body: 'Not Found' }
+      res.writeHead(reply.status, { ...cors, ...(reply.headers ?? {}) })
+      res.end(req.method === 'HEAD' ? undefined : reply.body ?? '')
       return
     }
     try {

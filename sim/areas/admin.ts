@@ -1,4 +1,7 @@
-/** Endpoints of the admin area (to be built). */
+/** Endpoints of the administration area, for the administrator's session only. */
 import type { Area } from '../server'
+import { adminUsersArea } from './admin/users'
+import { adminInfoArea } from './admin/info'
+import { adminAnnounceArea } from './admin/announce'
 
-export const adminArea: Area = () => []
+export const adminArea: Area = (db, ctx) => [...adminUsersArea(db, ctx), ...adminInfoArea(db, ctx), ...adminAnnounceArea(db, ctx)]

@@ -26,6 +26,8 @@ export interface RequestOptions {
   secretParts?: readonly string[]
   /** This request's own time-out (an upload sized to its file); otherwise the client's 30000 ms. */
   timeoutMs?: number
+  /** Reply fields that hold a secret under a name the log's rule does not catch (`backdata`). */
+  secretReplyFields?: readonly string[]
 }
 
 export interface BlobReply {
@@ -88,6 +90,14 @@ function isEnvelope(body: unknown): body is ResponseEnvelope {
 function failureText(body: unknown): string {
   const msg = (body as ResponseEnvelope | null)?.msg
   return typeof body === 'object' && body !== null && typeof msg === 'string' && msg !== '' ? msg : DEFAULT_FAILURE_TEXT
+}
+
+/** The reply with the named top-level fields masked (for the log only). */
+function maskFields(body: unknown, fields: readonly string[] = []): unknown {
+  if (fields.length === 0 || typeof body !== 'object' || body === null || Array.isArray(body)) return body
+  const out = { ...(body as Record<string, unknown>) }
+  for (const field of fields) if (field in out) out[field] = SECRET_MASK
+  return out
 }
 
 function maskParts(text: string, secretParts: readonly string[]): string {
@@ -190,7 +200,7 @@ export function createApiClient(env: ApiEnvironment) {
       return reply
     }
     const replyBody = await readBody(response)
-    log('API 响应:', path, response.status, maskSecrets(replyBody))
+    log('API 响应:', path, response.status, maskSecrets(maskFields(replyBody, options.secretReplyFields)))
     if (isEnvelope(replyBody)) return replyBody
     const text = failureText(replyBody)
     log('业务错误:', text)

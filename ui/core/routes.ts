@@ -33,15 +33,15 @@ export const routes: RouteRecordRaw[] = [
   },
   {
     path: '/admin',
-    component: placeholder,
+    component: () => import('@/layouts/AdminLayout.vue'),
     redirect: '/admin/users',
     meta: { requiresAuth: false },
     children: [
-      { path: 'users', name: 'AdminUsers', component: placeholder, meta: { requiresAuth: true, title: '用户&权限' } },
-      { path: 'info', name: 'AdminInfo', component: placeholder, meta: { requiresAuth: true, title: '信息操作' } },
-      { path: 'upload', name: 'AdminUpload', component: placeholder, meta: { requiresAuth: true, title: '其他' } },
-      { path: 'announce', name: 'AdminAnnounce', component: placeholder, meta: { requiresAuth: true, title: '公布信息管理' } },
-      { path: 'gallery', name: 'AdminGallery', component: placeholder, meta: { requiresAuth: true, title: '展报概览' } },
+      { path: 'users', name: 'AdminUsers', component: () => import('@/admin/users/UsersScreen.vue'), meta: { requiresAuth: true, title: '用户&权限' } },
+      { path: 'info', name: 'AdminInfo', component: () => import('@/admin/info/InfoScreen.vue'), meta: { requiresAuth: true, title: '信息操作' } },
+      { path: 'upload', name: 'AdminUpload', component: () => import('@/admin/info/UploadScreen.vue'), meta: { requiresAuth: true, title: '其他' } },
+      { path: 'announce', name: 'AdminAnnounce', component: () => import('@/admin/announce/AnnounceScreen.vue'), meta: { requiresAuth: true, title: '公布信息管理' } },
+      { path: 'gallery', name: 'AdminGallery', component: () => import('@/admin/announce/GalleryScreen.vue'), meta: { requiresAuth: true, title: '展报概览' } },
     ],
   },
   // Any other path shows the root container with no screen in it.

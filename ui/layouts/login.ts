@@ -7,13 +7,15 @@
 export type LoginScreenKind = 'client' | 'plain'
 export type LoginField = 'host' | 'username' | 'password'
 
-/** The fixed version text shown after `settings.version`. */
-export const CLIENT_VERSION = '2.0.33'
+import { StorageKeys } from '@/core/storage'
+
+/** The version text shown after `settings.version`: the package's own version, set at build time. */
+export const CLIENT_VERSION: string = __APP_VERSION__
 /** Name of the remembered password in the protected credential store. */
 export const REMEMBERED_PASSWORD = 'rememberedPassword'
-export const REMEMBERED_USERNAME = 'rememberedUsername'
-export const REMEMBERED_HOST = 'rememberedHost'
-export const SERVER_HOST = 'serverHost'
+export const REMEMBERED_USERNAME = StorageKeys.rememberedUsername
+export const REMEMBERED_HOST = StorageKeys.rememberedHost
+export const SERVER_HOST = StorageKeys.serverHost
 
 export interface LoginFormValues {
   /** Ignored by the plain login screen, which has no address field. */
