@@ -64,7 +64,7 @@ beforeAll(async () => {
   const areas = await areasWithFiles()
   const probe = seededDb()
   probe.files.push({ id: 1, owner: DEMO, name: 'x', len: 1, size: 1, data: Buffer.alloc(1) })
-  const ctx = { origin: () => '', testHooks: false, overrides: new Map(), upgrades: new Map(), onClose: [] as Array<() => void | Promise<void>> }
+  const ctx = { origin: () => '', testHooks: false, overrides: new Map(), upgrades: new Map(), pages: new Map(), onClose: [] as Array<() => void | Promise<void>> }
   const served = new Set(areas.flatMap((a) => a(probe, ctx).map((r) => r.path)))
   for (const close of ctx.onClose) await close()
   sim = await startSim({ port: 0, testHooks: true, db, areas: [...areas, fileAudioArea((p) => served.has(p))] })

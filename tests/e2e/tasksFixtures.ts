@@ -31,7 +31,7 @@ const fileListArea: Area = (db) => [
 /** The server's areas, with the file list added when no area answers it. */
 export async function areasWithFiles(): Promise<Area[]> {
   // Asked of a throw-away server state, so that nothing the areas start touches the real one.
-  const probe = { origin: () => '', testHooks: false, overrides: new Map(), upgrades: new Map(), onClose: [] as Array<() => void | Promise<void>> }
+  const probe = { origin: () => '', testHooks: false, overrides: new Map(), upgrades: new Map(), pages: new Map(), onClose: [] as Array<() => void | Promise<void>> }
   const probeDb = seededDb()
   const taken = DEFAULT_AREAS.some((area) => area(probeDb, probe).some((r) => r.path === listFilesEndpoint.path))
   for (const close of probe.onClose) await close()

@@ -1,8 +1,6 @@
 /** The route table: paths, names, redirects, flags and fixed titles. Screens load on demand. */
 import type { RouteRecordRaw } from 'vue-router'
 
-const placeholder = () => import('@/components/ScreenPlaceholder.vue')
-
 declare module 'vue-router' {
   interface RouteMeta {
     requiresAuth?: boolean
