@@ -11,6 +11,7 @@ import busboy from 'busboy'
 import { handleRequest as serveStatic } from '../host/pageServer'
 import { Refusal, refuse, SESSION_OVER, type Envelope, type Fields } from './envelope'
 import { seededDb, type SimDb, type SimUser } from './db'
+import type { SimFile } from './records/media'
 import type { Endpoint, FieldName, FieldSet, ResponseEnvelope } from '../contracts/api/endpoint'
 import { sessionArea } from './areas/session'
 import { devicesArea } from './areas/devices'
@@ -89,6 +90,8 @@ export interface SimContext {
   onClose: Array<() => void | Promise<void>>
   /** Files outside /user/ that an area serves itself (uploaded pictures), by path; null: not there. */
   pages: Map<string, () => RawReply | null>
+  /** Where a library file's audio is served (set by the media area, which serves it). */
+  fileUrl: (file: SimFile) => string
 }
 
 export type UpgradeHandler = (req: http.IncomingMessage, socket: import('node:stream').Duplex, head: Buffer) => void
@@ -203,7 +206,7 @@ export async function startSim(options: SimOptions = {}): Promise<SimServer> {
   const log = options.log ?? (() => undefined)
   const distDir = path.resolve(options.distDir ?? DEFAULT_DIST)
   let origin = ''
-  const ctx: SimContext = { origin: () => origin, testHooks: options.testHooks === true, overrides: new Map(), upgrades: new Map(), onClose: [], pages: new Map() }
+  const ctx: SimContext = { origin: () => origin, testHooks: options.testHooks === true, overrides: new Map(), upgrades: new Map(), onClose: [], pages: new Map(), fileUrl: (file) => file.url ?? `${origin}/user/file/${file.id}.mp3` }
   const areas = [...(options.areas ?? DEFAULT_AREAS), ...(ctx.testHooks ? [testHooksArea] : [])]
   const routes = new Map<string, Route>()
   for (const area of areas) {

@@ -101,6 +101,7 @@ export const mediaArea: Area = (db, ctx) => {
     })
   })
   files.unref()
+  ctx.fileUrl = (file) => file.url ?? `${fileOrigin}/media/${file.id}.mp3`
   const tempDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ovlan-sim-uploads-'))
   ctx.onClose.push(async () => {
     await new Promise<void>((resolve) => { files.close(() => resolve()); files.closeAllConnections() })

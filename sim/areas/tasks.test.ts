@@ -104,7 +104,7 @@ describe('scheduler', () => {
     // Sequential once: (30 + 45 + 30) + 3 × 2 = 111 s, shorter than len 500.
     const entries = db.playLogs.slice(logsBefore).map((l) => l.fields)
     expect(entries.map((e) => e.filename)).toEqual(['bell.mp3', 'march.mp3', 'bell.mp3'])
-    expect(entries[0]).toMatchObject({ time: '2027-01-04 06:00:00', len: 30, url: `${sim.url}/user/file/101.mp3` })
+    expect(entries[0]).toMatchObject({ time: '2027-01-04 06:00:00', len: 30, url: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/media\/101\.mp3$/) })
     // 06:01:50, a second before the end.
     await clock({ advance: '109000' })
     expect((await task(id)).statu).toBe(1)

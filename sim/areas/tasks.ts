@@ -19,9 +19,9 @@ const MAX_NAME_LENGTH = 64
 const MAX_LEN = 72000
 const MAX_KIND = 100
 
-/** Where the scheduler's play-log entries point: the file's own address, else its download path. */
+/** Where the scheduler's play-log entries point: wherever the server serves the file's audio. */
 export function fileUrl(ctx: SimContext, file: SimFile): string {
-  return file.url ?? `${ctx.origin()}/user/file/${file.id}.mp3`
+  return ctx.fileUrl(file)
 }
 
 function taskOf(db: SimDb, user: SimUser, fields: Fields): SimTask {

@@ -1,5 +1,6 @@
 /** Scheduled tasks, plans (task groups) and the play log. */
 import type { SimDb } from '../db'
+import { localStamp, playsOn } from '../scheduler'
 
 export interface SimTask {
   id: number
@@ -98,4 +99,38 @@ export function seedScheduling(db: SimDb): void {
     { name: '考试结束', time: '11:00:00', len: 30, kind: 1, week: '1111100', plan: exams, files: [2], devices: school, enable: 0, dates: ['2027-01-11', '2027-01-15'] },
   ]
   for (const seed of seeds) addSimTask(db, demo.id, seed)
+  seedPlayHistory(db, demo.id, HISTORY_DAYS)
+}
+
+const HISTORY_DAYS = 7
+
+/**
+ * The play log of the account's enabled tasks over the days before the clock's today, one
+ * entry per playlist file as the scheduler writes them (without addresses: the seeded library
+ * holds no audio).
+ */
+function seedPlayHistory(db: SimDb, owner: number, days: number): void {
+  const today = new Date(db.clock.now())
+  today.setHours(0, 0, 0, 0)
+  const names = new Map(db.files.filter((f) => f.owner === owner).map((f) => [f.id, f]))
+  for (let back = days; back >= 1; back--) {
+    const day = new Date(today.getFullYear(), today.getMonth(), today.getDate() - back)
+    const due = db.tasks.filter((t) => t.owner === owner && t.fields.enable === 1 && playsOn(t, day))
+    const starts = due.map((t) => {
+      const [h, m, s] = String(t.fields.tasktime).split(':').map(Number)
+      return { task: t, at: new Date(day.getFullYear(), day.getMonth(), day.getDate(), h, m, s).getTime() }
+    }).sort((a, b) => a.at - b.at)
+    for (const { task, at } of starts) {
+      let offset = 0
+      for (const id of task.files) {
+        const file = names.get(id)
+        const len = file?.len ?? 30
+        db.playLogs.push({
+          id: db.nextId('playLog'), owner, at: at + offset,
+          fields: { time: localStamp(at + offset), infoname: `定时任务: ${String(task.fields.task_name)}`, len, filename: file?.name ?? `文件${id}` },
+        })
+        offset += (len + 2) * 1000
+      }
+    }
+  }
 }

@@ -1,8 +1,6 @@
 /** The route table: paths, names, redirects, flags and fixed titles. Screens load on demand. */
 import type { RouteRecordRaw } from 'vue-router'
 
-const placeholder = () => import('@/components/ScreenPlaceholder.vue')
-
 declare module 'vue-router' {
   interface RouteMeta {
     requiresAuth?: boolean
@@ -28,7 +26,7 @@ export const routes: RouteRecordRaw[] = [
       { path: 'broadcast', name: 'Broadcast', component: () => import('@/media/broadcast/BroadcastScreen.vue'), meta: { requiresAuth: true, title: '广播控制' } },
       { path: 'alarm', name: 'Alarm', component: () => import('@/alarms/alarm/AlarmScreen.vue'), meta: { requiresAuth: true, title: '报警系统' } },
       { path: 'account', name: 'Account', component: () => import('@/accounts/subaccounts/SubAccountsScreen.vue'), meta: { requiresAuth: true, title: '账户管理' } },
-      { path: 'logs', name: 'Logs', component: placeholder, meta: { requiresAuth: true, title: '播放日志' } },
+      { path: 'logs', name: 'Logs', component: () => import('@/scheduling/logs/PlayLogsScreen.vue'), meta: { requiresAuth: true, title: '播放日志' } },
     ],
   },
   {
