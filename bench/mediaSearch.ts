@@ -9,6 +9,7 @@ import { startHost } from '../tests/e2e/harness'
 import { loginRequest } from '../tests/e2e/devicesSession'
 import { median } from './hostStart'
 import type { BenchResult } from './run'
+import { searchKeystrokeLatencies } from './searchLatency'
 
 const FILES = 3000
 /** Typed one key at a time, then erased with Backspace. */
@@ -40,30 +41,7 @@ export async function benchMediaSearch(): Promise<BenchResult[]> {
     await page.reload()
     await page.waitForFunction((n) => document.querySelector('[data-shown]')?.getAttribute('data-shown') === String(n), FILES, { timeout: 60000 })
 
-    await page.evaluate(() => {
-      const w = window as unknown as { searchLatencies: number[] }
-      w.searchLatencies = []
-      document.addEventListener('beforeinput', (e) => {
-        const start = e.timeStamp
-        requestAnimationFrame(() => {
-          const channel = new MessageChannel()
-          channel.port1.onmessage = () => w.searchLatencies.push(performance.now() - start)
-          channel.port2.postMessage(null)
-        })
-      }, true)
-    })
-    await page.click('[data-test="search"] input')
-    let count = 0
-    const keystroke = async (press: () => Promise<void>) => {
-      count += 1
-      await press()
-      await page.waitForFunction((n) => (window as unknown as { searchLatencies: number[] }).searchLatencies.length >= n, count)
-    }
-    for (const query of QUERIES) {
-      for (const ch of query) await keystroke(() => (/^[\x20-\x7e]$/.test(ch) ? page.keyboard.press(ch === ' ' ? 'Space' : ch) : page.keyboard.insertText(ch)))
-      for (let i = 0; i < [...query].length; i++) await keystroke(() => page.keyboard.press('Backspace'))
-    }
-    const latencies = await page.evaluate(() => (window as unknown as { searchLatencies: number[] }).searchLatencies)
+    const latencies = await searchKeystrokeLatencies(page, QUERIES)
     const shownAtEnd = Number(await page.getAttribute('[data-shown]', 'data-shown'))
     if (shownAtEnd !== FILES) throw new Error(`search did not return to the full list (${shownAtEnd})`)
     return [{
