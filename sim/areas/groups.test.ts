@@ -1,28 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startSim, type SimServer } from '../server'
+import { simSession } from '../testSession'
 import { seededDb } from '../db'
 
 let sim: SimServer
-const tokens: Record<string, string> = {}
-type Reply = Record<string, unknown>
+const session = simSession(() => sim.url)
+const { post } = session
 
-async function post(path: string, fields: Record<string, string>, as = 'demo'): Promise<Reply> {
-  const form = new FormData()
-  for (const [k, v] of Object.entries(fields)) form.append(k, v)
-  return (await (await fetch(`${sim.url}${path}`, { method: 'POST', body: form, headers: { Authorization: `Bearer ${tokens[as]}` } })).json()) as Reply
-}
 
 beforeAll(async () => {
   const db = seededDb()
   db.users.push({ id: 50, user_name: 'other', passwd: 'other123', nickname: 'Other', user_level: 8, master_id: -1, mask: '1'.repeat(40) })
   db.devices.push({ id: 500, owner: 50, devname: '别人的终端', device_seed: 'f'.repeat(32), status: 1, online: 1, kind: 0, vol: 10, regKey: 'OTHER' })
   sim = await startSim({ port: 0, db })
-  for (const [user, passwd] of [['demo', 'demo123'], ['other', 'other123']]) {
-    const form = new FormData()
-    form.append('username', user)
-    form.append('passwd', passwd)
-    tokens[user] = ((await (await fetch(`${sim.url}/user/fnkukei/gtoken`, { method: 'POST', body: form })).json()) as { data: { token: string } }).data.token
-  }
+  for (const [user, passwd] of [['demo', 'demo123'], ['other', 'other123']]) await session.login(user, passwd)
 })
 afterAll(async () => { await sim.close() })
 

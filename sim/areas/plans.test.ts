@@ -1,19 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startSim, type SimServer } from '../server'
+import { simSession, type Reply } from '../testSession'
 import { seededDb, type SimDb } from '../db'
 import { addSimTask } from '../records/scheduling'
 
 let sim: SimServer
 let db: SimDb
-const tokens: Record<string, string> = {}
-type Reply = Record<string, unknown>
+const session = simSession(() => sim.url)
+const { post } = session
 
-async function post(path: string, fields: Record<string, string>, as = 'demo'): Promise<Reply> {
-  const form = new FormData()
-  for (const [k, v] of Object.entries(fields)) form.append(k, v)
-  const res = await fetch(`${sim.url}${path}`, { method: 'POST', body: form, headers: as ? { Authorization: `Bearer ${tokens[as]}` } : {} })
-  return (await res.json()) as Reply
-}
 /** The other account's task: the first id after the seeded schedule. */
 const THEIRS = 13
 const field = (id: number, name: string) => db.tasks.find((t) => t.id === id)?.fields[name]
@@ -25,12 +20,7 @@ beforeAll(async () => {
   addSimTask(db, 50, { name: 'Theirs', time: '09:00:00', len: 10, kind: 1, week: '1111111', plan: 0, files: [], devices: [], enable: 0 })
   expect(db.tasks.find((t) => t.owner === 50)!.id).toBe(THEIRS)
   sim = await startSim({ port: 0, db, testHooks: true })
-  for (const [user, passwd] of [['demo', 'demo123'], ['other', 'other123'], ['admin', 'admin123']]) {
-    const form = new FormData()
-    form.append('username', user)
-    form.append('passwd', passwd)
-    tokens[user] = ((await (await fetch(`${sim.url}/user/fnkukei/gtoken`, { method: 'POST', body: form })).json()) as { data: { token: string } }).data.token
-  }
+  for (const [user, passwd] of [['demo', 'demo123'], ['other', 'other123'], ['admin', 'admin123']]) await session.login(user, passwd)
 })
 afterAll(async () => { await sim.close() })
 

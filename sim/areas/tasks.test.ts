@@ -1,16 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startSim, type SimServer } from '../server'
+import { simSession, type Reply } from '../testSession'
 import { seededDb, type SimDb } from '../db'
 
 let sim: SimServer
 let db: SimDb
-const tokens: Record<string, string> = {}
-type Reply = Record<string, unknown>
+const session = simSession(() => sim.url)
 
+const { send } = session
 async function post(path: string, fields: Record<string, string>, as = 'demo'): Promise<Reply> {
-  const form = new FormData()
-  for (const [k, v] of Object.entries(fields)) form.append(k, v)
-  const res = await fetch(`${sim.url}${path}`, { method: 'POST', body: form, headers: as ? { Authorization: `Bearer ${tokens[as]}` } : {} })
+  const res = await send(path, fields, as)
   expect(res.status).toBe(200)
   return (await res.json()) as Reply
 }
@@ -29,12 +28,7 @@ beforeAll(async () => {
   )
   db.users.push({ id: 50, user_name: 'other', passwd: 'other123', nickname: 'Other', user_level: 8, master_id: -1, mask: '1'.repeat(40) })
   sim = await startSim({ port: 0, db, testHooks: true })
-  for (const [user, passwd] of [['demo', 'demo123'], ['other', 'other123']]) {
-    const form = new FormData()
-    form.append('username', user)
-    form.append('passwd', passwd)
-    tokens[user] = ((await (await fetch(`${sim.url}/user/fnkukei/gtoken`, { method: 'POST', body: form })).json()) as { data: { token: string } }).data.token
-  }
+  for (const [user, passwd] of [['demo', 'demo123'], ['other', 'other123']]) await session.login(user, passwd)
 })
 afterAll(async () => { await sim.close() })
 
