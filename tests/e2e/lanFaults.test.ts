@@ -51,7 +51,8 @@ describe('LAN panels on the client-login screen', () => {
       const lines = await consoleLines()
       expect(lines).not.toContain('[系统] UDP 监听已启动')
       expect(lines.some((l) => l.startsWith('[错误] UDP 监听启动失败: ') && l.includes(String(scanPort)))).toBe(true)
-      expect(await dialog().locator('[data-test=scan-table]').count()).toBe(0)
+      expect(await dialog().locator('[data-test=scan-table] tbody tr').count()).toBe(0)
+      expect(await dialog().locator('[data-test=scan-empty]').isVisible()).toBe(true)
     } finally {
       await new Promise<void>((r) => squatter.close(() => r()))
     }

@@ -69,10 +69,10 @@ export async function measureScanBurst(page: Page, expected: number, timeoutMs =
 
 /*
  * The UI side alone: `count` records and their console lines handed to the page's event sink
- * in batches of `perTask` events, one batch per task, the way a host that delivers in batches
- * does. The scan must have been started (its handlers registered) and nothing else answering.
+ * in batches of `perTask` events, one batch per task, in the form the host delivers them
+ * (an ordered array of [kind, payload]). The scan must have been started (its handlers registered) and nothing else answering.
  */
-const INJECT_SCRIPT = `(sinkName, count, perTask) => new Promise((resolve) => {
+const INJECT_SCRIPT = `(sinkName, count, perTask, timeoutMs) => new Promise((resolve, reject) => {
   const sink = window[sinkName];
   const tasks = [];
   const longTasks = new PerformanceObserver((list) => { for (const e of list.getEntries()) tasks.push(e.duration); });
@@ -89,12 +89,18 @@ const INJECT_SCRIPT = `(sinkName, count, perTask) => new Promise((resolve) => {
   let at = 0;
   const step = () => {
     const end = Math.min(events.length, at + perTask);
-    for (; at < end; at++) sink(events[at][0], events[at][1]);
+    sink(events.slice(at, end));
+    at = end;
     if (at < events.length) setTimeout(step, 0);
   };
+  const limit = setTimeout(() => {
+    observer.disconnect();
+    reject(new Error('only ' + (dialog.dataset.count || '0') + ' of ' + count + ' records after ' + timeoutMs + ' ms'));
+  }, timeoutMs);
   const observer = new MutationObserver(() => {
     if (Number(dialog.dataset.count || '0') < count) return;
     observer.disconnect();
+    clearTimeout(limit);
     requestAnimationFrame(() => {
       const drawnAt = performance.now();
       setTimeout(() => { longTasks.disconnect(); resolve({ ms: drawnAt - startedAt, tasks }); }, 0);
@@ -104,7 +110,7 @@ const INJECT_SCRIPT = `(sinkName, count, perTask) => new Promise((resolve) => {
   step();
 })`
 
-export async function measureInjectedBurst(page: Page, sinkName: string, count: number, perTask: number): Promise<{ ms: number, longTasks: number, longestTaskMs: number }> {
-  const r = await page.evaluate(`(${INJECT_SCRIPT})(${JSON.stringify(sinkName)}, ${count}, ${perTask})`) as { ms: number, tasks: number[] }
+export async function measureInjectedBurst(page: Page, sinkName: string, count: number, perTask: number, timeoutMs = 20000): Promise<{ ms: number, longTasks: number, longestTaskMs: number }> {
+  const r = await page.evaluate(`(${INJECT_SCRIPT})(${JSON.stringify(sinkName)}, ${count}, ${perTask}, ${timeoutMs})`) as { ms: number, tasks: number[] }
   return { ms: Math.round(r.ms), longTasks: r.tasks.length, longestTaskMs: Math.round(Math.max(0, ...r.tasks)) }
 }
