@@ -16,7 +16,6 @@ import { createLanService } from './lan/service'
 import { claimInstance, type InstanceLock } from './singleInstance'
 import { freePort } from './freePort'
 
-const DEV_SERVER = 'http://localhost:8080'
 const START_ROUTE = '#/client-login'
 /** Machine-readable line once the window shows its first screen (tests and benches wait for it). */
 export const READY_LINE = '[Ovlan广播系统] 窗口已就绪'
@@ -91,7 +90,7 @@ export async function runHost(env: NodeJS.ProcessEnv = process.env): Promise<voi
       void opened.ended.then(onWindowEnded)
       let url: string
       if (settings.dev) {
-        url = `${DEV_SERVER}/${START_ROUTE}`
+        url = `${settings.devUrl}/${START_ROUTE}`
       } else {
         pageServer = await startPageServer(BUILD_DIR, log)
         url = `${pageServer.origin}/${START_ROUTE}`

@@ -57,6 +57,9 @@ const CLOSE_TIMEOUT = 8000
 /** The web storage a window's earlier origins leave behind. Cookies are per host and stay. */
 const STALE_STORAGE = 'local_storage,indexeddb,websql,cache_storage,service_workers,file_systems'
 
+/** Addresses of the browser's own tools (DevTools, page source), which a production window never shows. */
+const BROWSER_TOOL = /^(devtools|view-source):/i
+
 const isRoot = () => typeof process.getuid === 'function' && process.getuid() === 0
 
 function safeOrigin(url: string): string {
@@ -150,7 +153,20 @@ export function launchWindow(opts: WindowOptions): MainWindow {
     opts.log(`[窗口] 已拒绝打开新窗口: ${targetInfo.url || '(空白)'}`)
     void cdp.send('Target.closeTarget', { targetId: targetInfo.targetId }).catch(() => undefined)
   })
+  // The browser opens its own tools (DevTools, page source) without attaching them: outside
+  // development mode each one is closed the moment it appears, whatever key or menu opened it.
+  const closeBrowserTool = ({ targetInfo }: { targetInfo: Protocol.Target.TargetInfo }) => {
+    if (opts.dev || targetInfo.targetId === mainTarget?.targetId || !BROWSER_TOOL.test(targetInfo.url)) return
+    if (toolsClosed.has(targetInfo.targetId)) return
+    toolsClosed.add(targetInfo.targetId)
+    opts.log(`[窗口] 已关闭浏览器工具窗口: ${targetInfo.url.split('?')[0]}`)
+    void cdp.send('Target.closeTarget', { targetId: targetInfo.targetId }).catch(() => undefined)
+  }
+  const toolsClosed = new Set<string>()
+  cdp.on('Target.targetCreated', closeBrowserTool)
+  cdp.on('Target.targetInfoChanged', closeBrowserTool)
   cdp.on('Target.targetDestroyed', ({ targetId }) => {
+    toolsClosed.delete(targetId)
     if (mainTarget?.targetId === targetId && !closing) void closeBrowser()
   })
   cdp.on('Target.targetCrashed', ({ targetId, status }) => {
