@@ -6,7 +6,7 @@
 import { spawnSync } from 'node:child_process'
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { APP_NAME, WINDOW } from '../../host/flags'
 import { handleRequest } from '../../host/pageServer'
 import { BUILD_DIR } from '../../host/settings'
@@ -21,13 +21,17 @@ const targets = async (host: RunningHost): Promise<Target[]> =>
 /** The browser's own tools: DevTools (built in or served by the debugging port) and page source. */
 const isTool = (t: Target) => /^(devtools|view-source):/.test(t.url) || /\/devtools\/inspector\.html/.test(t.url)
 const toolTargets = async (host: RunningHost) => (await targets(host)).filter(isTool).map((t) => t.url.split('?')[0])
+/** An X window's title; empty for a window that has just gone. */
+function windowName(x: XDisplay, id: string): string {
+  try { return onDisplay(x, 'xdotool', ['getwindowname', id]) } catch { return '' }
+}
 /** Titles of the X windows on screen: DevTools windows are titled "DevTools - …". */
-const shownWindows = (x: XDisplay) => onDisplay(x, 'sh', ['-c', 'for w in $(xdotool search --onlyvisible --name .); do xdotool getwindowname $w; done']).trim().split('\n')
+const shownWindows = (x: XDisplay) => onDisplay(x, 'sh', ['-c', 'for w in $(xdotool search --onlyvisible --name .); do xdotool getwindowname $w 2>/dev/null; done; true']).trim().split('\n')
 
 /** The app's window on screen: the one visible window of the app's class titled as the app (not a DevTools window). */
 function appWindow(x: XDisplay): string {
   const ids = onDisplay(x, 'xdotool', ['search', '--onlyvisible', '--class', APP_NAME]).trim().split('\n').filter(Boolean)
-    .filter((id) => onDisplay(x, 'xdotool', ['getwindowname', id]).startsWith(WINDOW.title))
+    .filter((id) => windowName(x, id).startsWith(WINDOW.title))
   expect(ids).toHaveLength(1)
   return ids[0]
 }
@@ -60,6 +64,11 @@ describe.skipIf(!canPressKeys)('the real app window outside development mode', (
     await host.page.waitForSelector('input')
   })
   afterAll(async () => { await host?.stop() })
+  // Each key is judged alone: whatever one opened is closed before the next.
+  afterEach(async () => {
+    for (const t of (await targets(host)).filter(isTool)) await fetch(`http://127.0.0.1:${host.cdpPort}/json/close/${t.id}`)
+    await expect.poll(() => shownWindows(host.x!).filter((title) => title.startsWith('DevTools')), { timeout: 5000 }).toEqual([])
+  })
 
   // Without this, "nothing opened" could mean the keys never arrived.
   it('takes real key presses: text typed on the display lands in the focused field', async () => {
@@ -74,13 +83,14 @@ describe.skipIf(!canPressKeys)('the real app window outside development mode', (
 
   it.each(LOCKED_KEYS)('opens no inspector or page source for %s; the UI stays as it was', async (_name, keys) => {
     await setMarker(host, keys)
+    const logged = host.output.join('').length
     press(host.x!, keys)
     // A DevTools window takes about half a second to appear; give it more.
     await settle(1500)
     expect(await toolTargets(host)).toEqual([])
     expect(shownWindows(host.x!).filter((title) => title.startsWith('DevTools'))).toEqual([])
     // Nothing opened at all: the host had no tool window to close, no new window to refuse.
-    expect(host.output.join('')).not.toMatch(/已关闭浏览器工具窗口|已拒绝打开新窗口/)
+    expect(host.output.join('').slice(logged)).not.toMatch(/已关闭浏览器工具窗口|已拒绝打开新窗口/)
     // The same document, still on its screen, its bridge answering.
     expect(await marker(host)).toBe(keys)
     expect(host.page.url()).toBe(`${host.origin}/#/client-login`)
