@@ -28,6 +28,10 @@ function windowName(x: XDisplay, id: string): string {
 /** Titles of the X windows on screen: DevTools windows are titled "DevTools - …". */
 const shownWindows = (x: XDisplay) => onDisplay(x, 'sh', ['-c', 'for w in $(xdotool search --onlyvisible --name .); do xdotool getwindowname $w 2>/dev/null; done; true']).trim().split('\n')
 
+/** How many windows of the app's class are on screen (the app's own, and its inspectors). */
+const windowsOfApp = (x: XDisplay) =>
+  onDisplay(x, 'sh', ['-c', `xdotool search --onlyvisible --class ${APP_NAME}; true`]).trim().split('\n').filter(Boolean).length
+
 /** The app's window on screen: the one visible window of the app's class titled as the app (not a DevTools window). */
 function appWindow(x: XDisplay): string {
   const ids = onDisplay(x, 'xdotool', ['search', '--onlyvisible', '--class', APP_NAME]).trim().split('\n').filter(Boolean)
@@ -46,7 +50,6 @@ const settle = (ms: number) => new Promise((r) => setTimeout(r, ms))
 const marker = (host: RunningHost) => host.page.evaluate(() => (window as unknown as { marker?: string }).marker)
 const setMarker = (host: RunningHost, value: string) =>
   host.page.evaluate((v) => { (window as unknown as { marker: string }).marker = v }, value)
-
 
 const LOCKED_KEYS = [
   ['F12', 'F12'],
@@ -108,8 +111,7 @@ describe.skipIf(!canPressKeys)('the real app window outside development mode', (
       frame.onload = () => { (frame.contentDocument!.getElementById('field') as HTMLInputElement).focus(); resolve() }
       document.body.append(frame)
     }))
-    onDisplay(host.x!, 'xdotool', ['windowfocus', '--sync', appWindow(host.x!)])
-    onDisplay(host.x!, 'xdotool', ['key', '--clearmodifiers', 'F12'])
+    press(host.x!, 'F12')
     await expect.poll(() => host.output.join(''), { timeout: 10000 }).toContain('已关闭浏览器工具窗口: devtools://')
     await expect.poll(() => toolTargets(host), { timeout: 5000 }).toEqual([])
     await expect.poll(() => shownWindows(host.x!).filter((title) => title.startsWith('DevTools')), { timeout: 5000 }).toEqual([])
@@ -173,9 +175,10 @@ describe.skipIf(!canPressKeys)('the real app window in development mode', () => 
 
   it.each([['F12', 'F12'], ['Ctrl+Shift+I', 'ctrl+shift+i']])('%s opens the inspector of the page in a window of its own', async (_name, keys) => {
     const before = await inspectorsOfPage()
+    const windowsBefore = windowsOfApp(host.x!)
     press(host.x!, keys)
     await expect.poll(inspectorsOfPage, { timeout: 10000, message: `no inspector opened; the host said:\n${host.output.join('')}` }).toBe(before + 1)
-    await expect.poll(() => shownWindows(host.x!).some((title) => title.startsWith('DevTools')), { timeout: 10000 }).toBe(true)
+    await expect.poll(() => windowsOfApp(host.x!), { timeout: 10000 }).toBe(windowsBefore + 1)
     expect(host.output.join('')).not.toContain('已关闭浏览器工具窗口')
   })
 
