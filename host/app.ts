@@ -1,20 +1,28 @@
 /**
  * Desktop host start-up and lifecycle: the page server, the main window, the store, the
  * keychain and the LAN sockets. The browser is spawned as soon as this host knows it is the
- * only one, while the page server starts. Closing the window tears everything down and ends the
- * process, except on macOS, where the host waits to be activated again.
+ * only one; the rest of the host loads, and the page server starts, while the browser does.
+ * Closing the window tears everything down and ends the process, except on macOS, where the
+ * host waits to be activated again.
  */
 import path from 'node:path'
 import { BUILD_DIR, ensureAppDataDir, readSettings, SettingError, type HostSettings } from './settings'
 import { findBrowser, noBrowserMessage } from './browser'
-import { startPageServer, type PageServer } from './pageServer'
-import { launchWindow, type MainWindow, type WindowEnd } from './window'
-import { openStore } from './store'
-import { openCredentialStore } from './credentials'
-import { createDispatcher, type HostServices } from './bridge/dispatch'
-import { createLanService } from './lan/service'
+import { spawnBrowser, type BrowserOptions, type BrowserProcess } from './browserProcess'
 import { claimInstance, type InstanceLock } from './singleInstance'
 import { freePort } from './freePort'
+import type { PageServer } from './pageServer'
+import type { MainWindow, WindowEnd } from './window'
+import type { HostServices } from './bridge/dispatch'
+import type { createLanService } from './lan/service'
+
+/** What the host needs only once its browser is on the way. */
+async function loadRest() {
+  const [window, pageServer, store, credentials, dispatch, lan] = await Promise.all([
+    import('./window'), import('./pageServer'), import('./store'), import('./credentials'), import('./bridge/dispatch'), import('./lan/service'),
+  ])
+  return { ...window, ...pageServer, ...store, ...credentials, ...dispatch, ...lan }
+}
 
 const START_ROUTE = '#/client-login'
 /** Machine-readable line once the window shows its first screen (tests and benches wait for it). */
@@ -44,11 +52,37 @@ export async function runHost(env: NodeJS.ProcessEnv = process.env): Promise<voi
   let lan: ReturnType<typeof createLanService> | null = null
   let creating = false
   let lock: InstanceLock | null = null
+  /** Set once the host is loaded: another start asking for a window before then finds it starting. */
+  let ready = false
+
+  try {
+    lock = await claimInstance(settings.appDataDir, () => { if (ready && !window) void createWindow() })
+  } catch (err) {
+    fatal(`The app-data directory "${settings.appDataDir}" cannot be used (${(err as NodeJS.ErrnoException).code ?? String(err)}): make it writable, or set OVLAN_APPDATA to a writable directory.`)
+  }
+  if (!lock) {
+    log('[Ovlan广播系统] 已有一个窗口在运行，已将其激活')
+    return
+  }
+
+  const cdpPort = settings.cdpPort ?? (settings.dev ? await freePort() : null)
+  const browserOptions: BrowserOptions = {
+    browser: browser!,
+    profileDir: path.join(settings.appDataDir, 'window-profile'),
+    headless: settings.headless,
+    dev: settings.dev,
+    cdpPort,
+    loopbackOnly: settings.loopbackOnly,
+    log,
+  }
+  // The browser starts now; everything below loads and starts while it does.
+  let spawned: BrowserProcess | null = spawnBrowser(browserOptions)
+  const rest = await loadRest()
 
   const services: HostServices = {
-    store: openStore(settings.appDataDir),
-    credentials: openCredentialStore(),
-    lan: () => (lan ??= createLanService({
+    store: rest.openStore(settings.appDataDir),
+    credentials: rest.openCredentialStore(),
+    lan: () => (lan ??= rest.createLanService({
       broadcastAddress: settings.lanBroadcast,
       terminalPort: settings.terminalPort,
       scanPort: settings.scanPort,
@@ -58,41 +92,22 @@ export async function runHost(env: NodeJS.ProcessEnv = process.env): Promise<voi
       log,
     })),
   }
-  const dispatch = createDispatcher(services)
-
-  try {
-    lock = await claimInstance(settings.appDataDir, () => { if (!window) void createWindow() })
-  } catch (err) {
-    fatal(`The app-data directory "${settings.appDataDir}" cannot be used (${(err as NodeJS.ErrnoException).code ?? String(err)}): make it writable, or set OVLAN_APPDATA to a writable directory.`)
-  }
-  if (!lock) {
-    log('[Ovlan广播系统] 已有一个窗口在运行，已将其激活')
-    return
-  }
+  const dispatch = rest.createDispatcher(services)
 
   async function createWindow(): Promise<void> {
     if (creating || window) return
     creating = true
     try {
-      const cdpPort = settings.cdpPort ?? (settings.dev ? await freePort() : null)
-      // The browser starts now; the page server starts while it does.
-      const opened = launchWindow({
-        browser: browser!,
-        profileDir: path.join(settings.appDataDir, 'window-profile'),
-        headless: settings.headless,
-        dev: settings.dev,
-        cdpPort,
-        loopbackOnly: settings.loopbackOnly,
-        onRequest: (name, args) => dispatch(name, args),
-        log,
-      })
+      // The first window takes the browser spawned at start; a window opened again spawns its own.
+      const opened = rest.launchWindow({ ...browserOptions, process: spawned ?? undefined, onRequest: (name, args) => dispatch(name, args) })
+      spawned = null
       window = opened
       void opened.ended.then(onWindowEnded)
       let url: string
       if (settings.dev) {
         url = `${settings.devUrl}/${START_ROUTE}`
       } else {
-        pageServer = await startPageServer(BUILD_DIR, log)
+        pageServer = await rest.startPageServer(BUILD_DIR, log)
         url = `${pageServer.origin}/${START_ROUTE}`
       }
       await opened.open(url)
@@ -125,6 +140,7 @@ export async function runHost(env: NodeJS.ProcessEnv = process.env): Promise<voi
   process.on('SIGTERM', () => void shutdown())
 
   try {
+    ready = true
     await createWindow()
   } catch (err) {
     console.error(`[Ovlan广播系统] 窗口无法打开: ${err instanceof Error ? err.message : String(err)}`)

@@ -30,8 +30,10 @@ function loadKeyring(): EntryClass | null {
 }
 
 export function openCredentialStore(service = CREDENTIAL_SERVICE, log: (line: string) => void = console.log): CredentialStore {
-  const Entry = loadKeyring()
+  // The native module is loaded at the first use, not while the window starts.
+  let Entry: EntryClass | null | undefined
   const entry = (name: string): KeyringEntry | null => {
+    if (Entry === undefined) Entry = loadKeyring()
     if (!Entry || typeof name !== 'string' || name === '') return null
     return new Entry(service, name)
   }

@@ -1,12 +1,12 @@
 /**
  * The main window: an installed Chromium-family browser in app mode, driven over its DevTools
- * pipe. The browser is spawned first (`launchWindow`), while the host gets its page server
- * ready; `open` then loads the UI. The page gets `hostApi` before any of its scripts run, never
- * leaves its own origin, and reaches other origins with web security on: the host answers CORS
- * for the page's own requests, so other origins' frames and windows stay walled off.
+ * pipe. The browser is spawned first (`spawnBrowser`, or here when not given), while the host
+ * loads the rest of itself and gets its page server ready; `open` then loads the UI. The page
+ * gets `hostApi` before any of its scripts run, never leaves its own origin, and reaches other
+ * origins with web security on: the host answers CORS for the page's own requests, so other
+ * origins' frames and windows stay walled off.
  */
-import { spawn, type ChildProcess } from 'node:child_process'
-import path from 'node:path'
+import type { ChildProcess } from 'node:child_process'
 import type { Readable, Writable } from 'node:stream'
 import type Protocol from 'devtools-protocol'
 import {
@@ -16,20 +16,16 @@ import {
 import { installPageBridge, type PageBridgeConfig } from './bridge/pageBridge'
 import { connectPipe, type CdpConnection } from './cdp/connection'
 import { allowedOrigin, corsPreflightHeaders, corsReplyHeaders, headerValue, isPreflight } from './cors'
-import { browserFlags, startUrl, WINDOW } from './flags'
-import { prepareProfile, recordOrigins, servedOrigins } from './profile'
+import { spawnBrowser, type BrowserOptions, type BrowserProcess } from './browserProcess'
+import { browserFlags, WINDOW } from './flags'
+import { recordOrigins, servedOrigins } from './profile'
 
 export { WINDOW } from './flags'
 
-export interface WindowOptions {
-  browser: string
-  profileDir: string
-  headless: boolean
-  dev: boolean
-  cdpPort: number | null
-  loopbackOnly: boolean
+export interface WindowOptions extends BrowserOptions {
   onRequest: (name: string, args: unknown[]) => Promise<unknown>
-  log: (line: string) => void
+  /** A browser already spawned with these options; spawned here when absent. */
+  process?: BrowserProcess
 }
 
 /** How the window ended: closed by the user or the host, or lost (browser crash or exit). */
@@ -60,8 +56,6 @@ const STALE_STORAGE = 'local_storage,indexeddb,websql,cache_storage,service_work
 /** Addresses of the browser's own tools (DevTools, page source), which a production window never shows. */
 const BROWSER_TOOL = /^(devtools|view-source):/i
 
-const isRoot = () => typeof process.getuid === 'function' && process.getuid() === 0
-
 function safeOrigin(url: string): string {
   try {
     const origin = new URL(url).origin
@@ -80,13 +74,7 @@ export function pageScript<T>(fn: (arg: T) => void, arg: T): string {
 }
 
 export function launchWindow(opts: WindowOptions): MainWindow {
-  const profileDir = path.resolve(opts.profileDir)
-  prepareProfile(profileDir)
-  const asRoot = isRoot()
-  if (asRoot) opts.log('[窗口] 以 root 身份运行：浏览器无法启用沙箱，已加 --no-sandbox')
-  const child: ChildProcess = spawn(opts.browser, [...browserFlags({ ...opts, profileDir, asRoot }), startUrl(opts.headless)], {
-    stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
-  })
+  const { child, profileDir }: { child: ChildProcess, profileDir: string } = opts.process ?? spawnBrowser(opts)
   // The browser's own diagnostics are kept short: only the last lines, for a failure report.
   const stderrTail: string[] = []
   child.stderr?.on('data', (c: Buffer) => {
@@ -272,6 +260,19 @@ export function launchWindow(opts: WindowOptions): MainWindow {
     }
   }
 
+  /** Document loads and the page's own requests pass the host from now on (see onRequestPaused). */
+  async function interceptRequests(sessionId: string): Promise<void> {
+    await cdp.send('Fetch.enable', {
+      patterns: [
+        { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
+        { urlPattern: '*', resourceType: 'XHR', requestStage: 'Request' },
+        { urlPattern: '*', resourceType: 'Fetch', requestStage: 'Request' },
+        { urlPattern: '*', resourceType: 'XHR', requestStage: 'Response' },
+        { urlPattern: '*', resourceType: 'Fetch', requestStage: 'Response' },
+      ],
+    }, sessionId)
+  }
+
   /** Document loads stay on the own origin; the page's own requests to other origins get CORS answers. */
   async function onRequestPaused(sessionId: string, event: Protocol.Fetch.RequestPausedEvent): Promise<void> {
     const { requestId, request, resourceType } = event
@@ -403,21 +404,10 @@ export function launchWindow(opts: WindowOptions): MainWindow {
         }, FIRST_SCREEN_TIMEOUT)
         onFirstScreen = () => { clearTimeout(timer); onFirstScreen = null; resolve() }
       })
-      // Sent one after another without waiting: the browser takes a session's commands in order, so
-      // the page script and interception are in place before the navigation starts.
-      const [{ identifier }] = await Promise.all([
-        cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: pageScript(installPageBridge, bridgeConfig) }, sessionId),
-        cdp.send('Fetch.enable', {
-          patterns: [
-            { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
-            { urlPattern: '*', resourceType: 'XHR', requestStage: 'Request' },
-            { urlPattern: '*', resourceType: 'Fetch', requestStage: 'Request' },
-            { urlPattern: '*', resourceType: 'XHR', requestStage: 'Response' },
-            { urlPattern: '*', resourceType: 'Fetch', requestStage: 'Response' },
-          ],
-        }, sessionId),
-        cdp.send('Page.navigate', { url }, sessionId),
-      ])
+      // The page script is registered before the navigation starts, or the new document might
+      // commit without it; interception is on from the first request.
+      const { identifier } = await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: pageScript(installPageBridge, bridgeConfig) }, sessionId)
+      await Promise.all([interceptRequests(sessionId), cdp.send('Page.navigate', { url }, sessionId)])
       scriptId = identifier
       // Web storage of earlier runs' origins (a new port each run) goes, session token included.
       const earlier = servedOrigins(profileDir).filter((o) => o !== origin)

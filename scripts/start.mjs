@@ -26,7 +26,9 @@ export async function buildHostIfStale() {
     platform: 'node',
     format: 'esm',
     target: 'node20',
-    packages: 'external',
+    // Packages are bundled, all but the native keychain module: resolving them at every start
+    // costs more than their code.
+    external: ['@napi-rs/keyring'],
     outfile: temp,
     logLevel: 'warning',
   })

@@ -47,9 +47,12 @@ async function waitFor(probe: () => boolean | Promise<boolean>, what: string, ti
   }
 }
 
+/** Scans and waits for `count` answers to this scan: a rescan keeps the earlier rows until its first answers. */
 async function scanFor(count: number): Promise<void> {
+  const answers = async () => (await consoleLines(dialog())).filter((l) => l.includes('← 设备响应')).length
+  const before = await answers()
   await dialog().locator('[data-test=scan-start]').click()
-  await waitFor(async () => (await rows().count()) === count, `${count} scanned rows`)
+  await waitFor(async () => (await answers()) >= before + count && (await rows().count()) === count, `${count} scanned rows`)
 }
 
 /** Whether the host let go of its scan port (it closed its sockets). */

@@ -28,36 +28,55 @@ export const frameScheduler: FlushScheduler = (flush) => {
   }
 }
 
-/** A queue of items applied in arrival order by one `apply` call per batch. */
+/**
+ * A queue of items applied in arrival order by one `apply` call per batch. `restart` says that
+ * the list starts again: the next batch is applied to an emptied list, in the same call, so a
+ * list that is emptied and refilled within a frame is redrawn once.
+ */
 export class EventBatch<T> {
   private pending: T[] = []
+  private restarted = false
   private cancel: (() => void) | null = null
 
   constructor(
-    private readonly apply: (items: readonly T[]) => void,
+    private readonly apply: (items: readonly T[], restarted: boolean) => void,
     private readonly schedule: FlushScheduler = frameScheduler,
   ) {}
 
   push(item: T): void {
     this.pending.push(item)
-    if (!this.cancel) this.cancel = this.schedule(() => { this.cancel = null; this.flush() })
+    this.scheduleFlush()
   }
 
-  /** Applies everything queued so far; nothing when the queue is empty. */
-  flush(): void {
-    if (this.pending.length === 0) return
-    const items = this.pending
+  /** Forgets what is queued and has the next flush start from an empty list. */
+  restart(): void {
     this.pending = []
-    this.apply(items)
+    this.restarted = true
+    this.scheduleFlush()
   }
 
-  /** Forgets what is queued (a new scan starts from an empty list). */
+  /** Applies everything queued so far; nothing when there is nothing to apply. */
+  flush(): void {
+    if (this.pending.length === 0 && !this.restarted) return
+    const items = this.pending
+    const restarted = this.restarted
+    this.pending = []
+    this.restarted = false
+    this.apply(items, restarted)
+  }
+
+  /** Forgets what is queued. */
   discard(): void {
     this.pending = []
   }
 
+  private scheduleFlush(): void {
+    if (!this.cancel) this.cancel = this.schedule(() => { this.cancel = null; this.flush() })
+  }
+
   dispose(): void {
     this.pending = []
+    this.restarted = false
     this.cancel?.()
     this.cancel = null
   }

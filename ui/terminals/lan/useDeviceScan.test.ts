@@ -202,8 +202,10 @@ describe('scanning', () => {
 
   it('applies a burst of records at once: one update for the burst, merged by seed, in arrival order', async () => {
     const host = fakeHost()
-    let flushNow: (() => void) | null = null
-    const scan = useScanService(lanOverHost(host.api), { schedule: (flush) => { flushNow = flush; return () => { flushNow = null } } })
+    // Every flush asked for (the list's and the console's) waits here for the frame.
+    const due: Array<() => void> = []
+    const flushNow = () => { for (const flush of due.splice(0)) flush() }
+    const scan = useScanService(lanOverHost(host.api), { schedule: (flush) => { due.push(flush); return () => undefined } })
     await scan.startScan()
     let updates = 0
     const scope = effectScope()
@@ -212,13 +214,37 @@ describe('scanning', () => {
     for (const [i, seed] of seeds.entries()) host.record(terminal(seed, `10.0.${i >> 8}.${i & 255}`))
     host.record(terminal(seeds[0], '10.9.9.9'))
     expect(updates).toBe(1) // nothing applied yet: the burst waits for its frame
-    flushNow!()
+    flushNow()
     expect(updates).toBe(2)
     const list = scan.scannedDevices.value
     expect(list).toHaveLength(300)
     expect(list[0].ip).toBe('10.9.9.9')
     expect(list.map((t) => t.seed)).toEqual(seeds)
     expect(scan.udpLogs.value).toHaveLength(1 + 301) // the listening line, then one line per record
+    scope.stop()
+  })
+
+  it('empties the list on a rescan and refills it in the same update, so answering terminals keep their rows', async () => {
+    const host = fakeHost()
+    const due: Array<() => void> = []
+    const flushNow = () => { for (const flush of due.splice(0)) flush() }
+    const scan = useScanService(lanOverHost(host.api), { schedule: (flush) => { due.push(flush); return () => undefined } })
+    await scan.startScan()
+    host.record(terminal(SEED_A, '10.0.0.1'))
+    host.record(terminal(SEED_B, '10.0.0.2'))
+    flushNow()
+    let updates = 0
+    const scope = effectScope()
+    scope.run(() => watchEffect(() => { void scan.scannedDevices.value; updates++ }, { flush: 'sync' }))
+    await scan.startScan()
+    host.record(terminal(SEED_B, '10.0.0.3'))
+    expect(updates).toBe(1) // the emptying waits for the first answers' frame
+    flushNow()
+    expect(updates).toBe(2)
+    expect(scan.scannedDevices.value.map((t) => [t.seed, t.ip])).toEqual([[SEED_B, '10.0.0.3']])
+    // Nobody answers: the list is empty all the same, and a reader sees it so at once.
+    await scan.startScan()
+    expect(scan.scannedDevices.value).toEqual([])
     scope.stop()
   })
 

@@ -55,7 +55,8 @@ export function useDeviceScan(lan: LanService | null = platform().lan, options: 
   const consoleBuffer: TerminalLogEntry[] = []
   let logsShown: readonly TerminalLogEntry[] = []
 
-  const deviceBatch = new EventBatch<ScannedTerminal>((batch) => {
+  const deviceBatch = new EventBatch<ScannedTerminal>((batch, restarted) => {
+    if (restarted) found.clear()
     found.merge(batch)
     devicesShown = found.items.slice()
     devicesView.changed()
@@ -147,10 +148,8 @@ export function useDeviceScan(lan: LanService | null = platform().lan, options: 
     }
     scanError.value = ''
     isScanning.value = true
-    deviceBatch.discard()
-    found.clear()
-    devicesShown = []
-    devicesView.changed()
+    // Emptied with the first answers, in one redraw: rows of terminals that answer again are kept.
+    deviceBatch.restart()
     if (scanFlagTimer) clearTimeout(scanFlagTimer)
     scanFlagTimer = null
     try {
