@@ -24,7 +24,6 @@ async function loadRest() {
   return { ...window, ...pageServer, ...store, ...credentials, ...dispatch, ...lan }
 }
 
-const DEV_SERVER = 'http://localhost:8080'
 const START_ROUTE = '#/client-login'
 /** Machine-readable line once the window shows its first screen (tests and benches wait for it). */
 export const READY_LINE = '[Ovlan广播系统] 窗口已就绪'
@@ -106,7 +105,7 @@ export async function runHost(env: NodeJS.ProcessEnv = process.env): Promise<voi
       void opened.ended.then(onWindowEnded)
       let url: string
       if (settings.dev) {
-        url = `${DEV_SERVER}/${START_ROUTE}`
+        url = `${settings.devUrl}/${START_ROUTE}`
       } else {
         pageServer = await rest.startPageServer(BUILD_DIR, log)
         url = `${pageServer.origin}/${START_ROUTE}`

@@ -6,8 +6,10 @@ import fs from 'node:fs'
 import { APP_NAME } from './flags'
 
 export interface HostSettings {
-  /** Development mode: the dev server on port 8080, the inspector, the dev menu. Only "1" turns it on. */
+  /** Development mode: the UI from the dev server, the inspector, the dev menu. Only "1" turns it on. */
   dev: boolean
+  /** Where development mode loads the UI from: the Vite dev server unless set. */
+  devUrl: string
   headless: boolean
   /** DevTools port on 127.0.0.1 for end-to-end tests; none unless set. */
   cdpPort: number | null
@@ -20,6 +22,9 @@ export interface HostSettings {
   /** Keep the window's browser off every network but loopback (tests, demo, benchmarks). */
   loopbackOnly: boolean
 }
+
+/** The Vite dev server (`npm run dev`). */
+export const DEV_SERVER = 'http://localhost:8080'
 
 export const HOST_DIR = path.dirname(fileURLToPath(import.meta.url))
 export const BUILD_DIR = path.join(HOST_DIR, '..', 'dist')
@@ -37,9 +42,22 @@ function port(env: NodeJS.ProcessEnv, name: string, fallback: number | null): nu
   return n
 }
 
+/** The dev server's address: an http(s) origin, used without its path. */
+function devServer(env: NodeJS.ProcessEnv): string {
+  const value = env.OVLAN_DEV_URL
+  if (value === undefined || value === '') return DEV_SERVER
+  let url: URL | null = null
+  try { url = new URL(value) } catch { /* reported below */ }
+  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:')) {
+    throw new SettingError(`OVLAN_DEV_URL is "${value}", which is not an http address: use one such as ${DEV_SERVER}.`)
+  }
+  return url.origin
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): HostSettings {
   return {
     dev: env.OVLAN_DEV === '1',
+    devUrl: devServer(env),
     headless: env.OVLAN_HEADLESS === '1',
     cdpPort: port(env, 'OVLAN_CDP_PORT', null),
     browser: env.OVLAN_BROWSER || null,

@@ -49,9 +49,14 @@ export const FIRST_SCREEN_LATE = '[窗口] 界面未报告首屏已绘制，窗�
 const BATCH_DELAY_MS = 8
 const BATCH_MAX = 2000
 const CLOSE_TIMEOUT = 8000
+/** How often the UI is asked for again when its first load is interrupted. */
+const FIRST_LOAD_RETRIES = 3
 
 /** The web storage a window's earlier origins leave behind. Cookies are per host and stay. */
 const STALE_STORAGE = 'local_storage,indexeddb,websql,cache_storage,service_workers,file_systems'
+
+/** Addresses of the browser's own tools (DevTools, page source), which a production window never shows. */
+const BROWSER_TOOL = /^(devtools|view-source):/i
 
 function safeOrigin(url: string): string {
   try {
@@ -138,7 +143,20 @@ export function launchWindow(opts: WindowOptions): MainWindow {
     opts.log(`[窗口] 已拒绝打开新窗口: ${targetInfo.url || '(空白)'}`)
     void cdp.send('Target.closeTarget', { targetId: targetInfo.targetId }).catch(() => undefined)
   })
+  // The browser opens its own tools (DevTools, page source) without attaching them: outside
+  // development mode each one is closed the moment it appears, whatever key or menu opened it.
+  const closeBrowserTool = ({ targetInfo }: { targetInfo: Protocol.Target.TargetInfo }) => {
+    if (opts.dev || targetInfo.targetId === mainTarget?.targetId || !BROWSER_TOOL.test(targetInfo.url)) return
+    if (toolsClosed.has(targetInfo.targetId)) return
+    toolsClosed.add(targetInfo.targetId)
+    opts.log(`[窗口] 已关闭浏览器工具窗口: ${targetInfo.url.split('?')[0]}`)
+    void cdp.send('Target.closeTarget', { targetId: targetInfo.targetId }).catch(() => undefined)
+  }
+  const toolsClosed = new Set<string>()
+  cdp.on('Target.targetCreated', closeBrowserTool)
+  cdp.on('Target.targetInfoChanged', closeBrowserTool)
   cdp.on('Target.targetDestroyed', ({ targetId }) => {
+    toolsClosed.delete(targetId)
     if (mainTarget?.targetId === targetId && !closing) void closeBrowser()
   })
   cdp.on('Target.targetCrashed', ({ targetId, status }) => {
@@ -163,6 +181,8 @@ export function launchWindow(opts: WindowOptions): MainWindow {
   let onFirstScreen: (() => void) | null = null
   let bridgeConfig: PageBridgeConfig | null = null
   let scriptId: string | null = null
+  /** The UI's address while its first screen is awaited, and how often it was asked for again. */
+  let firstLoad: { url: string; retries: number } | null = null
 
   function allowedContext(id: number): boolean {
     const c = contexts.get(id)
@@ -191,6 +211,15 @@ export function launchWindow(opts: WindowOptions): MainWindow {
     })
     cdp.on('Fetch.requestPaused', (event, sid) => {
       if (sid === sessionId) void onRequestPaused(sessionId, event)
+    })
+    // A reload while the UI's first navigation is still pending cancels it and reloads the
+    // starting page instead: the UI is asked for again, a few times at most.
+    cdp.on('Page.frameNavigated', ({ frame }, sid) => {
+      if (sid !== sessionId || frame.parentId || !firstLoad || !onFirstScreen || safeOrigin(frame.url) === origin) return
+      if (firstLoad.retries >= FIRST_LOAD_RETRIES) return
+      firstLoad.retries += 1
+      opts.log(`[窗口] 界面的首次加载被打断，正在重新加载 (${firstLoad.retries})`)
+      void cdp.send('Page.navigate', { url: firstLoad.url }, sessionId).catch(() => undefined)
     })
     await Promise.all([
       cdp.send('Page.enable', undefined, sessionId),
@@ -391,6 +420,7 @@ export function launchWindow(opts: WindowOptions): MainWindow {
       // The page script is registered before the navigation starts, or the new document might
       // commit without it; interception is on from the first request.
       const { identifier } = await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: pageScript(installPageBridge, bridgeConfig) }, sessionId)
+      firstLoad = { url, retries: 0 }
       await Promise.all([interceptRequests(sessionId), cdp.send('Page.navigate', { url }, sessionId)])
       scriptId = identifier
       // Web storage of earlier runs' origins (a new port each run) goes, session token included.
@@ -400,7 +430,7 @@ export function launchWindow(opts: WindowOptions): MainWindow {
       const cleared = Promise.all(earlier.map((o) => cdp.send('Storage.clearDataForOrigin', { origin: o, storageTypes: STALE_STORAGE }, sessionId)
         .catch((err: Error) => opts.log(`[窗口] 无法清除旧的网页存储 ${o}: ${err.message}`))))
         .then(() => recordOrigins(profileDir, [origin]))
-      await Promise.race([drawn, ended.then(() => { throw new Error('the window closed while starting') })])
+      await Promise.race([drawn, ended.then(() => { throw new Error('the window closed while starting') })]).finally(() => { firstLoad = null })
       await cleared
       if (!opts.headless) await showWindow()
     },

@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
 # Installs what the Ovlan client needs and is missing: npm packages, a Chromium-family browser
-# and, for the tests, Xvfb and a Secret Service (gnome-keyring). Safe to run again.
+# and, for the tests, Xvfb, xdotool and a Secret Service (gnome-keyring). Safe to run again.
 #   bash scripts/setup.sh          what the demo needs
 #   bash scripts/setup.sh test     also what the test suite needs
 set -euo pipefail
@@ -54,6 +54,8 @@ if ! { command -v fc-list >/dev/null 2>&1 && fc-list 2>/dev/null | grep -qi emoj
 fi
 if [ "$mode" = "test" ]; then
   command -v xvfb-run >/dev/null 2>&1 || apt_packages+=(xvfb xauth)
+  # Real key presses on the test window's display (the inspector keys must reach the browser).
+  command -v xdotool >/dev/null 2>&1 || apt_packages+=(xdotool)
   command -v gnome-keyring-daemon >/dev/null 2>&1 || apt_packages+=(gnome-keyring)
   command -v dbus-run-session >/dev/null 2>&1 || apt_packages+=(dbus)
   command -v ip >/dev/null 2>&1 || apt_packages+=(iproute2)

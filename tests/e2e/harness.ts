@@ -2,7 +2,7 @@
  * Runs the real desktop host headless and attaches to its window over the DevTools port,
  * so tests drive the real page with its real bridge. Everything stays on loopback.
  */
-import { spawn, type ChildProcess } from 'node:child_process'
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -41,20 +41,54 @@ export interface RunningHost {
   cdpPort: number
   stop(): Promise<void>
   exited: Promise<number | null>
+  /** The X display of a real window (`realWindow`), for X tools such as xdotool; null headless. */
+  x: XDisplay | null
+}
+
+export interface XDisplay {
+  display: string
+  xauthority: string
+}
+
+/** Runs an X tool on the real window's display; its output, or an error with what it said. */
+export function onDisplay(x: XDisplay, command: string, args: string[]): string {
+  const run = spawnSync(command, args, { encoding: 'utf8', timeout: 15000, env: { ...process.env, DISPLAY: x.display, XAUTHORITY: x.xauthority } })
+  if (run.status !== 0) throw new Error(`${command} ${args.join(' ')} failed (${run.status ?? run.signal}): ${run.stderr}`)
+  return run.stdout
+}
+
+/** What a test may do while the host is starting: the window's browser is up, its first screen not yet shown. */
+export interface StartingHost {
+  cdpPort: number
+  origin: string
+  output: string[]
 }
 
 export function tempAppData(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), 'ovlan-appdata-'))
 }
 
-/** `realWindow` runs the window under Xvfb instead of headless. */
-/** `user` runs the host as that user (through runuser; the caller must be root). */
-export async function startHost(opts: { appData?: string; env?: Record<string, string>; realWindow?: boolean; user?: string } = {}): Promise<RunningHost> {
+/**
+ * `realWindow` runs the window under Xvfb instead of headless. `user` runs the host as that user
+ * (through runuser; the caller must be root). `beforeReady` runs once the page server's origin
+ * is known (in development mode: at once), before the host has shown its first screen.
+ */
+export async function startHost(opts: {
+  appData?: string
+  env?: Record<string, string>
+  realWindow?: boolean
+  user?: string
+  beforeReady?: (starting: StartingHost) => Promise<void>
+} = {}): Promise<RunningHost> {
   const appData = opts.appData ?? tempAppData()
   const cdpPort = await freePort()
   const output: string[] = []
   const hostCommand = [...(opts.user ? ['runuser', '-u', opts.user, '--'] : []), process.execPath, path.join(ROOT, 'scripts', 'start.mjs')]
-  const [command, ...args] = opts.realWindow ? ['xvfb-run', '-a', '-s', '-screen 0 1920x1080x24', ...hostCommand] : hostCommand
+  // xvfb-run picks a free display; the host's shell notes it (and its X authority) for the test.
+  const displayFile = opts.realWindow ? path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'ovlan-display-')), 'display') : ''
+  const noteDisplay = ['sh', '-c', 'printf "%s\\n%s\\n" "$DISPLAY" "$XAUTHORITY" > "$0"; exec "$@"', displayFile]
+  const [command, ...args] = opts.realWindow ? ['xvfb-run', '-a', '-s', '-screen 0 1920x1080x24', ...noteDisplay, ...hostCommand] : hostCommand
+  const devOrigin = opts.env?.OVLAN_DEV === '1' ? new URL(opts.env.OVLAN_DEV_URL || 'http://localhost:8080').origin : null
   const child = spawn(command, args, {
     cwd: ROOT,
     detached: opts.realWindow === true,
@@ -82,13 +116,17 @@ export async function startHost(opts: { appData?: string; env?: Record<string, s
     }
     child.stdout!.on('data', onData)
     child.stderr!.on('data', (c: Buffer) => output.push(c.toString()))
+    // Development mode serves no pages of its own: the UI comes from the dev server.
+    if (devOrigin) { clearTimeout(timer); resolve(devOrigin) }
     void exited.then((code) => { clearTimeout(timer); reject(new Error(`host exited (${code}):\n${output.join('')}`)) })
   })
+  if (opts.beforeReady) await opts.beforeReady({ cdpPort, origin, output })
   await waitForOutput(output, '窗口已就绪', 30000)
+  const x = opts.realWindow ? readDisplay(displayFile) : null
   const browser = await connectWithRetry(cdpPort)
   const page = await waitForAppPage(browser, origin)
   return {
-    page, browser, output, appData, process: child, origin, exited, cdpPort,
+    page, browser, output, appData, process: child, origin, exited, cdpPort, x,
     async stop() {
       await browser.close().catch(() => undefined)
       // Under Xvfb the host runs in a process group of its own, stopped as a whole.
@@ -103,6 +141,12 @@ export async function startHost(opts: { appData?: string; env?: Record<string, s
       if (child.exitCode === null) kill('SIGKILL')
     },
   }
+}
+
+function readDisplay(file: string): XDisplay {
+  const [display, xauthority] = fs.readFileSync(file, 'utf8').split('\n')
+  if (!display) throw new Error('the real window has no X display')
+  return { display, xauthority: xauthority ?? '' }
 }
 
 async function waitForOutput(output: string[], text: string, timeoutMs: number): Promise<void> {

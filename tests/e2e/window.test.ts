@@ -6,10 +6,13 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { chromium, type CDPSession } from 'playwright-core'
 import { startSim, type SimServer } from '../../sim/server'
-import { browserPath, connectWithRetry, ROOT, startHost, tempAppData, waitForAppPage, type RunningHost } from './harness'
+import { browserPath, connectWithRetry, ROOT, startHost, tempAppData, waitForAppPage, type RunningHost, type StartingHost } from './harness'
 import { loginRequest, openDevicesScreen } from './devicesSession'
 import { clientLogin } from './session'
 import { browserArgs, FIRST_SCREEN_LATE } from '../../host/window'
+import WebSocket from 'ws'
+import { handleRequest } from '../../host/pageServer'
+import { BUILD_DIR } from '../../host/settings'
 
 const hasXvfb = spawnSync('sh', ['-c', 'command -v xvfb-run']).status === 0
 
@@ -45,6 +48,7 @@ describe('desktop host with a setting or directory it cannot use', () => {
   it.each([
     ['OVLAN_CDP_PORT=abc', { OVLAN_CDP_PORT: 'abc' }, 'OVLAN_CDP_PORT'],
     ['OVLAN_CDP_PORT=0', { OVLAN_CDP_PORT: '0' }, 'OVLAN_CDP_PORT'],
+    ['OVLAN_DEV_URL that is not an http address', { OVLAN_DEV_URL: 'file:///srv/ui' }, 'OVLAN_DEV_URL'],
     ['an app-data directory that cannot be created', { OVLAN_APPDATA: path.join(aFile, 'appdata') }, path.join(aFile, 'appdata')],
     ['a read-only app-data directory', { OVLAN_APPDATA: readOnly }, readOnly],
   ])('ends with one line naming it: %s', (_name, env, named) => {
@@ -263,6 +267,122 @@ describe.skipIf(!hasXvfb)('the real app window (under Xvfb)', () => {
       const bytes = fs.readFileSync(logins)
       expect(bytes.includes('demo123')).toBe(false)
       expect(bytes.includes(sim.url)).toBe(false)
+    }
+  })
+})
+
+/** A plain DevTools connection to the window's page (the UI's, not a DevTools window's), as soon as it exists. */
+async function pageSocket(cdpPort: number) {
+  let pageUrl = ''
+  for (let i = 0; i < 1000 && !pageUrl; i++) {
+    const list = await fetch(`http://127.0.0.1:${cdpPort}/json/list`).then((r) => r.json() as Promise<Array<{ type: string; url: string; webSocketDebuggerUrl: string }>>).catch(() => [])
+    pageUrl = list.find((t) => t.type === 'page' && !t.url.startsWith('devtools:'))?.webSocketDebuggerUrl ?? ''
+    if (!pageUrl) await new Promise((r) => setTimeout(r, 10))
+  }
+  const ws = new WebSocket(pageUrl)
+  await new Promise((resolve, reject) => { ws.once('open', resolve); ws.once('error', reject) })
+  let nextId = 1
+  const send = (method: string, params: object = {}) => new Promise<{ result?: { result?: { value?: unknown } } }>((resolve) => {
+    const id = nextId++
+    const onMessage = (data: WebSocket.RawData) => {
+      const message = JSON.parse(data.toString())
+      if (message.id === id) { ws.off('message', onMessage); resolve(message) }
+    }
+    ws.on('message', onMessage)
+    ws.send(JSON.stringify({ id, method, params }))
+  })
+  return { send, close: () => ws.close() }
+}
+
+/**
+ * Reloads the window's page the moment its first document of `origin` is there and before
+ * the UI has drawn its first screen; says what it found ("loading" when it reloaded).
+ */
+async function reloadWhileLoading({ cdpPort, origin }: StartingHost, by: 'browser' | 'page'): Promise<string> {
+  const page = await pageSocket(cdpPort)
+  // Checked and, by the page, reloaded in one step, so the first screen cannot come in between.
+  const probe = `(() => {
+    if (location.origin !== ${JSON.stringify(origin)}) return 'before'
+    if (document.documentElement.hasAttribute('data-ui-ready')) return 'drawn'
+    ${by === 'page' ? 'location.reload()' : ''}
+    return 'loading'
+  })()`
+  try {
+    for (let i = 0; i < 2000; i++) {
+      const state = String((await page.send('Runtime.evaluate', { expression: probe, returnByValue: true })).result?.result?.value ?? 'before')
+      if (state === 'before') continue
+      if (state === 'loading' && by === 'browser') await page.send('Page.reload')
+      return state
+    }
+    return 'never loaded'
+  } finally {
+    page.close()
+  }
+}
+
+/** After a reload during start-up: the host still runs, its window shown on the UI's own report, the UI drawn, the bridge answering. */
+async function expectShownAndAnswering(host: RunningHost): Promise<void> {
+  const page = host.page
+  await page.waitForFunction(() => document.documentElement.hasAttribute('data-ui-ready'))
+  await page.waitForSelector('#app-root')
+  expect(page.url()).toBe(`${host.origin}/#/client-login`)
+  expect(await page.evaluate(() => window.hostApi!.storeGet('never-set'))).toBeNull()
+  const cdp = await page.context().newCDPSession(page)
+  const { windowId } = await cdp.send('Browser.getWindowForTarget')
+  expect((await cdp.send('Browser.getWindowBounds', { windowId })).bounds).toMatchObject({ left: 60, top: 40, width: 1400, height: 900, windowState: 'normal' })
+  expect(host.output.join('')).not.toContain(FIRST_SCREEN_LATE)
+  await new Promise((r) => setTimeout(r, 500))
+  expect(host.process.exitCode).toBeNull()
+  expect(host.output.join('')).not.toMatch(/窗口已意外关闭|窗口无法打开/)
+}
+
+describe.skipIf(!hasXvfb)('desktop host whose first page is reloaded while it loads', () => {
+  it.each([
+    ['by the browser (Page.reload)', 'browser'],
+    ['by the page itself (location.reload)', 'page'],
+  ] as const)('keeps running when reloaded %s before the first screen', async (_name, by) => {
+    let found = ''
+    const host = await startHost({ realWindow: true, beforeReady: async (starting) => { found = await reloadWhileLoading(starting, by) } })
+    try {
+      expect(found).toBe('loading')
+      expect(await host.page.evaluate(() => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).type)).toBe('reload')
+      await expectShownAndAnswering(host)
+    } finally {
+      await host.stop()
+    }
+  })
+
+  it('keeps running when reloaded before the first document has even arrived (a slow first answer)', async () => {
+    // Development mode loads the UI from this server, which holds its first answer back.
+    let release: (() => void) | null = null
+    let documents = 0
+    const server = http.createServer((req, res) => {
+      if (req.url === '/') documents += 1
+      if (req.url === '/' && !release) release = () => handleRequest(BUILD_DIR, req, res)
+      else handleRequest(BUILD_DIR, req, res)
+    })
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r))
+    const devUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
+    const host = await startHost({
+      realWindow: true,
+      env: { OVLAN_DEV: '1', OVLAN_DEV_URL: devUrl },
+      beforeReady: async ({ cdpPort }) => {
+        for (let i = 0; i < 2000 && !release; i++) await new Promise((r) => setTimeout(r, 10))
+        const page = await pageSocket(cdpPort)
+        await page.send('Page.reload')
+        await new Promise((r) => setTimeout(r, 300))
+        page.close()
+        release!()
+      },
+    })
+    try {
+      // The held answer and the reload's own.
+      expect(documents).toBe(2)
+      await expectShownAndAnswering(host)
+    } finally {
+      await host.stop()
+      server.closeAllConnections()
+      server.close()
     }
   })
 })
