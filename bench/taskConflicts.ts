@@ -83,6 +83,8 @@ async function weekRows(): Promise<BenchResult[]> {
   for (const t of benchTasks(2000)) {
     addSimTask(db, owner, { name: String(t.task_name), time: String(t.tasktime), len: Number(t.len), kind: 1, week: String(t.week), plan: 0, files: [1], devices: [1] })
   }
+  const firstId = db.tasks[0].id
+  const lastId = db.tasks.at(-1)!.id
   const sim = await startSim({ port: 0, db })
   const host = await startHost()
   const { page } = host
@@ -102,17 +104,18 @@ async function weekRows(): Promise<BenchResult[]> {
     await page.reload()
     // Drawn and usable: the table knows all 2000 rows (its scroll height and row count), its
     // first rows are on screen, and a frame has been painted with them.
-    await page.waitForSelector('[data-test="task-list"][data-rows="2000"] [data-task-id="1"]', { timeout: 60000 })
+    await page.waitForSelector(`[data-test="task-list"][data-rows="2000"] [data-task-id="${firstId}"]`, { timeout: 60000 })
     await page.evaluate(NEXT_FRAME)
     const openMs = performance.now() - opened
     const drawn = await page.locator('[data-task-id]').count()
     const longest = await page.evaluate<number>(LONGEST_FRAME)
     // The last row reached: scrolled to the bottom, from the scroll to the frame that shows it.
     const lastMs = await page.evaluate<number>(`new Promise((resolve) => {
+      const last = '[data-task-id="${lastId}"]'
       const box = document.querySelector('.task-table-wrap')
       const start = performance.now()
       box.scrollTop = box.scrollHeight
-      const wait = () => document.querySelector('[data-task-id="2000"]') ? requestAnimationFrame(() => resolve(performance.now() - start)) : requestAnimationFrame(wait)
+      const wait = () => document.querySelector(last) ? requestAnimationFrame(() => resolve(performance.now() - start)) : requestAnimationFrame(wait)
       requestAnimationFrame(wait)
     })`)
     // Scrolling: 60 steps of 300 px up from the bottom, each from the scroll to the next frame.
