@@ -79,7 +79,7 @@ describe('LAN panels on the client-login screen', () => {
 })
 
 describe('the scan dialog mirrored at the window\'s smallest size', () => {
-  it('keeps its height when terminals arrive, scrolls no page sideways, and keeps addresses and console lines left-to-right', async () => {
+  it('keeps its height when terminals arrive, scrolls no page sideways, keeps addresses and console lines left-to-right and the Edit button in view', async () => {
     await page().setViewportSize({ width: 800, height: 600 })
     await page().evaluate(() => { localStorage.setItem('language', 'ar-SA') })
     await page().reload()
@@ -98,6 +98,11 @@ describe('the scan dialog mirrored at the window\'s smallest size', () => {
       ip: getComputedStyle(document.querySelector('[data-test=scan-table] tbody tr .scan-dialog__mono')!).direction,
     }))
     expect(directions).toEqual({ page: 'rtl', line: 'ltr', ip: 'ltr' })
+    // The row's Edit button stays pinned in view at the row's end, the left in this direction.
+    const table = (await dialog().locator('[data-test=scan-table]').boundingBox())!
+    const edit = (await dialog().locator('[data-test=scan-table] tbody tr [data-test=configure]').first().boundingBox())!
+    expect(edit.x).toBeGreaterThanOrEqual(table.x)
+    expect(edit.x + edit.width).toBeLessThanOrEqual(table.x + table.width / 2)
     await page().keyboard.press('Escape')
     await dialog().waitFor({ state: 'hidden' })
   })
