@@ -1,8 +1,10 @@
 /**
  * The task model and the tasks screen at scale: time conflicts by sort and sweep beside the
  * plain all-pairs comparison (same result checked) for 2000 and 20000 enabled tasks; the
- * poll's compare-and-skip of an unchanged list of 2000 tasks; and the week view of 2000 tasks
- * in the host's headless window, from the click on the view switch to the first frame drawn.
+ * poll's compare-and-skip of an unchanged list of 2000 tasks; and, in the host's headless
+ * window, the tasks screen of 2000 tasks: from the reload to the list drawn and usable, its
+ * longest frame meanwhile, the scroll to the last row and the slowest scroll step; the week
+ * view from the click on the view switch to the first frame drawn.
  */
 import { findTimeConflicts, findTimeConflictsAllPairs, formatHms, type TaskRecord } from '../ui/scheduling/records/taskModel'
 import { createListComparer } from '../ui/scheduling/tasks/taskList'
@@ -29,6 +31,14 @@ export function benchTasks(total: number, seed = 1): TaskRecord[] {
     }
   })
 }
+
+/** Resolves after the next frame has been drawn (as text: the bundler's name helpers do not exist in the page). */
+const NEXT_FRAME = `new Promise((resolve) => requestAnimationFrame(() => { const c = new MessageChannel(); c.port1.onmessage = () => resolve(null); c.port2.postMessage(null) }))`
+/** The longest animation frame the page has recorded so far, in ms. */
+const LONGEST_FRAME = `new Promise((resolve) => {
+  new PerformanceObserver((list) => resolve(Math.max(0, ...list.getEntries().map((e) => e.duration)))).observe({ type: 'long-animation-frame', buffered: true })
+  setTimeout(() => resolve(0), 500)
+})`
 
 function timed(run: () => void, times: number): number {
   const samples: number[] = []
@@ -73,6 +83,8 @@ async function weekRows(): Promise<BenchResult[]> {
   for (const t of benchTasks(2000)) {
     addSimTask(db, owner, { name: String(t.task_name), time: String(t.tasktime), len: Number(t.len), kind: 1, week: String(t.week), plan: 0, files: [1], devices: [1] })
   }
+  const firstId = db.tasks[0].id
+  const lastId = db.tasks.at(-1)!.id
   const sim = await startSim({ port: 0, db })
   const host = await startHost()
   const { page } = host
@@ -85,10 +97,39 @@ async function weekRows(): Promise<BenchResult[]> {
       localStorage.setItem('userInfo', JSON.stringify(session.info))
     }, { simUrl: sim.url, session })
     await page.goto(`${host.origin}/#/tasks`)
+    // Once first, so that the timed opening finds the bundle in the cache as a user would.
+    await page.reload()
+    await page.waitForSelector('[data-task-id]', { timeout: 60000 })
     const opened = performance.now()
     await page.reload()
-    await page.waitForFunction(() => document.querySelectorAll('[data-task-id]').length === 2000, undefined, { timeout: 60000 })
+    // Drawn and usable: the table knows all 2000 rows (its scroll height and row count), its
+    // first rows are on screen, and a frame has been painted with them.
+    await page.waitForSelector(`[data-test="task-list"][data-rows="2000"] [data-task-id="${firstId}"]`, { timeout: 60000 })
+    await page.evaluate(NEXT_FRAME)
     const openMs = performance.now() - opened
+    const drawn = await page.locator('[data-task-id]').count()
+    const longest = await page.evaluate<number>(LONGEST_FRAME)
+    // The last row reached: scrolled to the bottom, from the scroll to the frame that shows it.
+    const lastMs = await page.evaluate<number>(`new Promise((resolve) => {
+      const last = '[data-task-id="${lastId}"]'
+      const box = document.querySelector('.task-table-wrap')
+      const start = performance.now()
+      box.scrollTop = box.scrollHeight
+      const wait = () => document.querySelector(last) ? requestAnimationFrame(() => resolve(performance.now() - start)) : requestAnimationFrame(wait)
+      requestAnimationFrame(wait)
+    })`)
+    // Scrolling: 60 steps of 300 px up from the bottom, each from the scroll to the next frame.
+    const steps = await page.evaluate<number[]>(`(async () => {
+      const box = document.querySelector('.task-table-wrap')
+      const out = []
+      for (let i = 0; i < 60; i++) {
+        const start = performance.now()
+        box.scrollTop -= 300
+        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
+        out.push(performance.now() - start)
+      }
+      return out
+    })()`)
     const samples: number[] = []
     for (let i = 0; i < 5; i++) {
       const from = process.env.WEEK_FROM ?? 'list'
@@ -131,7 +172,10 @@ async function weekRows(): Promise<BenchResult[]> {
       })`))
     }
     return [
-      { name: 'tasks screen opened, 2000 tasks in the list', value: round(openMs, 0), unit: 'ms', note: 'reload to all rows in the page, once' },
+      { name: 'tasks screen opened, 2000 tasks in the list', value: round(openMs, 0), unit: 'ms', note: `reload to the list drawn and usable (all 2000 counted, the first of ${drawn} drawn rows painted), once; was reload to all 2000 rows in the page` },
+      { name: 'tasks screen opening, longest frame', value: round(longest, 0), unit: 'ms', note: 'longest animation frame from the reload to the list drawn' },
+      { name: 'tasks list, scroll to the last of 2000 rows', value: round(lastMs, 1), unit: 'ms', note: 'scroll to the bottom until the frame with row 2000' },
+      { name: 'tasks list, scroll step of 300 px, slowest', value: round(Math.max(...steps), 1), unit: 'ms', note: `two frames after each of 60 steps; median ${round(median(steps), 1)} ms` },
       { name: 'week view, 2000 tasks, click to first paint', value: round(median(samples), 1), unit: 'ms', note: 'median of 5 switches from the list view, headless Chromium' },
       { name: 'week view, 2000 tasks, next week drawn', value: round(median(nextWeek), 1), unit: 'ms', note: 'median of 5' },
     ]

@@ -7,6 +7,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page, Request } from 'playwright-core'
 import { startSim, type SimServer } from '../../sim/server'
 import { seededDb } from '../../sim/db'
+import { addSimTask } from '../../sim/records/scheduling'
+import { formatHms } from '../../ui/scheduling/records/taskModel'
 import { startHost, type RunningHost } from './harness'
 import { clientLogin, text } from './session'
 import { seedTestFiles } from './tasksFixtures'
@@ -218,5 +220,50 @@ describe('tasks screen', () => {
     await page.keyboard.press('Escape')
     await editor().waitFor({ state: 'hidden' })
     await page.click('[data-test="view-list"]')
+  })
+
+  it('draws only the rows in view of thousands of tasks, yet scrolls to the last, keeps its selection and selects them all', async () => {
+    const owner = sim.db.users.find((u) => u.user_name === 'demo')!.id
+    for (let i = 0; i < 2000; i++) {
+      addSimTask(sim.db, owner, { name: `铃声 ${i + 1}`, time: formatHms((i * 37) % 86400), len: 30, kind: 1, week: '1111100', plan: 0, files: [1], devices: [1], enable: 0 })
+    }
+    const total = sim.db.tasks.filter((t) => t.owner === owner).length
+    const last = sim.db.tasks.at(-1)!.id
+    const table = page.locator('[data-test="task-list"]')
+    const scroller = page.locator('.task-table-wrap')
+    const scrollTo = (where: 'top' | 'bottom') => scroller.evaluate((el, w) => { el.scrollTop = w === 'top' ? 0 : el.scrollHeight }, where)
+    await page.click('[data-test="refresh"]')
+    await page.waitForSelector(`[data-test="task-list"][data-rows="${total}"]`)
+    expect(await table.getAttribute('aria-rowcount')).toBe(String(total + 1))
+    expect(await page.locator('[data-task-id]').count()).toBeLessThan(80)
+    expect(await row(last).count()).toBe(0)
+
+    await scrollTo('bottom')
+    await row(last).waitFor()
+    expect(await row(last).locator('td').nth(1).textContent()).toBe(String(total))
+    expect(await row(last).getAttribute('aria-rowindex')).toBe(String(total + 1))
+    await row(last).locator('[data-test="name"]').click()
+    expect(await page.textContent('[data-test="selected-count"]')).toContain('1')
+    // Away and back: the row is drawn anew, still selected.
+    await scrollTo('top')
+    await row(1).waitFor()
+    await row(last).waitFor({ state: 'detached' })
+    await scrollTo('bottom')
+    expect(await row(last).getAttribute('class')).toContain('is-selected')
+    await row(last).locator('[data-test="select"]').click()
+    expect(await page.locator('[data-test="batch-bar"]').count()).toBe(0)
+
+    await page.click('[data-test="select-all"]')
+    expect(await page.textContent('[data-test="selected-count"]')).toContain(String(total))
+    await page.click('[data-test="select-all"]')
+    expect(await page.locator('[data-test="batch-bar"]').count()).toBe(0)
+
+    await page.click('[data-test="view-card"]')
+    await page.waitForSelector(`[data-test="task-cards"][data-cards="${total}"] [data-task-id]`)
+    expect(await page.locator('[data-task-id]').count()).toBeLessThan(80)
+    await page.locator('.cards-wrap').evaluate((el) => { el.scrollTop = el.scrollHeight })
+    await row(last).waitFor()
+    await page.click('[data-test="view-list"]')
+    await row(1).waitFor()
   })
 })
