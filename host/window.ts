@@ -119,13 +119,13 @@ export function launchWindow(opts: WindowOptions): MainWindow {
   let origin = ''
   let crashes = 0
 
-  cdp.on('Target.attachedToTarget', (event) => {
+  cdp.on('Target.attachedToTarget', (event, parentSession) => {
     const { targetInfo, sessionId, waitingForDebugger } = event
     const resume = () => { if (waitingForDebugger) void cdp.send('Runtime.runIfWaitingForDebugger', undefined, sessionId).catch(() => undefined) }
     if (targetInfo.type !== 'page') {
-      // Workers and the browser's own UI run as they would; the host does not drive them.
+      // Workers, frames of other sites and the browser's own UI run as they would; the host does not drive them.
       resume()
-      void cdp.send('Target.detachFromTarget', { sessionId }).catch(() => undefined)
+      void cdp.send('Target.detachFromTarget', { sessionId }, parentSession).catch(() => undefined)
       return
     }
     if (!mainTarget && !targetInfo.url.startsWith('devtools://')) {
@@ -225,6 +225,10 @@ export function launchWindow(opts: WindowOptions): MainWindow {
       cdp.send('Page.enable', undefined, sessionId),
       cdp.send('Runtime.enable', undefined, sessionId),
       cdp.send('Runtime.addBinding', { name: BRIDGE_BINDING }, sessionId),
+      // Windows the page opens are attached through the page too, held before their first
+      // request: attached only through the browser, a popup's first request can get out
+      // before the host has closed it.
+      cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }, sessionId),
       // Headless, the window size includes a toolbar that is not there: the page gets the window's size.
       ...(opts.headless ? [cdp.send('Emulation.setDeviceMetricsOverride', { width: WINDOW.width, height: WINDOW.height, deviceScaleFactor: 1, mobile: false }, sessionId)] : []),
     ])
