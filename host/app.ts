@@ -11,17 +11,17 @@ import { findBrowser, noBrowserMessage } from './browser'
 import { spawnBrowser, type BrowserOptions, type BrowserProcess } from './browserProcess'
 import { claimInstance, type InstanceLock } from './singleInstance'
 import { freePort } from './freePort'
-import type { PageServer } from './pageServer'
+import { startPageServer, type PageServer } from './pageServer'
 import type { MainWindow, WindowEnd } from './window'
 import type { HostServices } from './bridge/dispatch'
 import type { createLanService } from './lan/service'
 
 /** What the host needs only once its browser is on the way. */
 async function loadRest() {
-  const [window, pageServer, store, credentials, dispatch, lan] = await Promise.all([
-    import('./window'), import('./pageServer'), import('./store'), import('./credentials'), import('./bridge/dispatch'), import('./lan/service'),
+  const [window, store, credentials, dispatch, lan] = await Promise.all([
+    import('./window'), import('./store'), import('./credentials'), import('./bridge/dispatch'), import('./lan/service'),
   ])
-  return { ...window, ...pageServer, ...store, ...credentials, ...dispatch, ...lan }
+  return { ...window, ...store, ...credentials, ...dispatch, ...lan }
 }
 
 const START_ROUTE = '#/client-login'
@@ -75,8 +75,12 @@ export async function runHost(env: NodeJS.ProcessEnv = process.env): Promise<voi
     loopbackOnly: settings.loopbackOnly,
     log,
   }
+  // Outside development mode the browser starts at the UI's own address, so its first request
+  // overlaps its start-up; the page server holds every answer until the window has put the
+  // bridge in place.
+  pageServer = settings.dev ? null : await startPageServer(BUILD_DIR, log, { held: true })
   // The browser starts now; everything below loads and starts while it does.
-  let spawned: BrowserProcess | null = spawnBrowser(browserOptions)
+  let spawned: BrowserProcess | null = spawnBrowser(browserOptions, pageServer && `${pageServer.origin}/${START_ROUTE}`)
   const rest = await loadRest()
 
   const services: HostServices = {
@@ -107,10 +111,12 @@ export async function runHost(env: NodeJS.ProcessEnv = process.env): Promise<voi
       if (settings.dev) {
         url = `${settings.devUrl}/${START_ROUTE}`
       } else {
-        pageServer = await rest.startPageServer(BUILD_DIR, log)
+        // A window opened again (macOS) finds the first one's server closed and starts its own.
+        pageServer ??= await startPageServer(BUILD_DIR, log)
         url = `${pageServer.origin}/${START_ROUTE}`
       }
-      await opened.open(url)
+      const server = pageServer
+      await opened.open(url, () => server?.release())
       log(READY_LINE)
     } finally {
       creating = false

@@ -22,17 +22,23 @@ export interface BrowserProcess {
   child: ChildProcess
   /** The absolute profile directory the browser runs with. */
   profileDir: string
+  /** The UI's address the browser was started at, or null when it shows the starting page. */
+  firstUrl: string | null
 }
 
 const isRoot = () => typeof process.getuid === 'function' && process.getuid() === 0
 
-export function spawnBrowser(opts: BrowserOptions): BrowserProcess {
+/**
+ * Spawns the browser at `firstUrl` when given: its server must hold the answer until the window
+ * has put the bridge in place (see `MainWindow.open`).
+ */
+export function spawnBrowser(opts: BrowserOptions, firstUrl: string | null = null): BrowserProcess {
   const profileDir = path.resolve(opts.profileDir)
   prepareProfile(profileDir)
   const asRoot = isRoot()
   if (asRoot) opts.log('[窗口] 以 root 身份运行：浏览器无法启用沙箱，已加 --no-sandbox')
-  const child = spawn(opts.browser, [...browserFlags({ ...opts, profileDir, asRoot }), startUrl(opts.headless)], {
+  const child = spawn(opts.browser, [...browserFlags({ ...opts, profileDir, asRoot, firstUrl }), startUrl(opts.headless, firstUrl)], {
     stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
   })
-  return { child, profileDir }
+  return { child, profileDir, firstUrl }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { browserFlags, type FlagOptions } from './flags'
+import { browserFlags, startUrl, type FlagOptions } from './flags'
 
 const base: FlagOptions = { profileDir: '/p', headless: false, dev: false, cdpPort: null, loopbackOnly: false, asRoot: false }
 const has = (flags: string[], name: string) => flags.some((f) => f === name || f.startsWith(`${name}=`))
@@ -39,5 +39,13 @@ describe('window browser flags', () => {
     expect(decodeURIComponent(app)).toContain('<title>Ovlan广播系统</title>')
     expect(browserFlags(base)).toContain('--class=ovlan-broadcast')
     expect(browserFlags({ ...base, headless: true }).some((f) => f.startsWith('--app=') || f.startsWith('--default-background-color'))).toBe(false)
+  })
+
+  it("starts at the UI's own address when given one, window or headless", () => {
+    const ui = 'http://127.0.0.1:4000/#/client-login'
+    expect(browserFlags({ ...base, firstUrl: ui })).toContain(`--app=${ui}`)
+    expect(startUrl(false, ui)).toBe(ui)
+    expect(startUrl(true, ui)).toBe(ui)
+    expect(startUrl(true)).toBe('about:blank')
   })
 })

@@ -37,6 +37,8 @@ export interface FlagOptions {
   loopbackOnly: boolean
   /** The host runs as root, where Chromium's sandbox cannot start. */
   asRoot: boolean
+  /** The UI's address when the browser starts at it (its server holds the answer), else the starting page. */
+  firstUrl?: string | null
 }
 
 /** The dark, titled page the app window shows while the host gets the UI ready. */
@@ -79,7 +81,7 @@ export function browserFlags(opts: FlagOptions): string[] {
     flags.push(['--headless', 'no window (tests, CI)'])
   } else {
     flags.push(
-      [`--app=${STARTING_PAGE}`, 'an app window: no tabs, no address bar, dark from the start'],
+      [`--app=${startUrl(false, opts.firstUrl)}`, 'an app window: no tabs, no address bar'],
       [`--window-position=${OFFSCREEN},${OFFSCREEN}`, 'off screen until the first screen is drawn'],
       // Headless Chromium closes at once with this flag, so only the real window gets it.
       ['--default-background-color=ff0a0a0f', 'no white frame before the first paint'],
@@ -98,7 +100,11 @@ export function browserFlags(opts: FlagOptions): string[] {
   return flags.map(([flag]) => flag)
 }
 
-/** The first page the browser opens: the dark starting page for a window, a blank one headless. */
-export function startUrl(headless: boolean): string {
+/**
+ * The first page the browser opens: the UI's own address when its server holds the answer until
+ * the bridge is in place; else the dark starting page for a window, a blank one headless.
+ */
+export function startUrl(headless: boolean, firstUrl?: string | null): string {
+  if (firstUrl) return firstUrl
   return headless ? 'about:blank' : STARTING_PAGE
 }

@@ -107,3 +107,28 @@ describe('page server', () => {
     expect(await rawGet(server.port, '/assets/app.css')).toMatchObject({ status: 200, body: 'body{}' })
   })
 })
+
+describe('a held page server', () => {
+  it('answers nothing until released, then every request held and every later one', async () => {
+    const held = await startPageServer(dist, () => undefined, { held: true })
+    try {
+      const answered: string[] = []
+      const early = ['/', '/assets/app.css'].map((t) => rawGet(held.port, t).then((r) => { answered.push(t); return r }))
+      await new Promise((r) => setTimeout(r, 150))
+      expect(answered).toEqual([])
+      held.release()
+      expect(await Promise.all(early)).toEqual([INDEX, expect.objectContaining({ status: 200, body: 'body{}' })])
+      expect(await rawGet(held.port, '/')).toEqual(INDEX)
+    } finally {
+      await held.close()
+    }
+  })
+
+  it('closes with requests still held', async () => {
+    const held = await startPageServer(dist, () => undefined, { held: true })
+    const pending = rawGet(held.port, '/').then(() => 'answered', () => 'dropped')
+    await new Promise((r) => setTimeout(r, 50))
+    await held.close()
+    expect(await pending).toBe('dropped')
+  })
+})

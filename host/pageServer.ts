@@ -107,18 +107,33 @@ export function answerClientError(err: NodeJS.ErrnoException, socket: Duplex): v
 export interface PageServer {
   port: number
   origin: string
+  /** Answers the requests held so far and every later one (a held server answers none before). */
+  release(): void
   close(): Promise<void>
 }
 
-export function startPageServer(buildDir: string, log: (line: string) => void = console.log): Promise<PageServer> {
+export interface PageServerOptions {
+  /**
+   * Hold every answer until `release`: the browser can be started at the UI's address at once,
+   * and its first document still cannot commit before the host has put the bridge in place.
+   */
+  held?: boolean
+}
+
+export function startPageServer(buildDir: string, log: (line: string) => void = console.log, opts: PageServerOptions = {}): Promise<PageServer> {
   const root = path.resolve(buildDir)
-  const server = http.createServer((req, res) => {
+  const answer = (req: http.IncomingMessage, res: http.ServerResponse) => {
     try {
       handleRequest(root, req, res)
     } catch {
       if (!res.headersSent) res.writeHead(404)
       res.end('Not Found')
     }
+  }
+  let held: Array<() => void> | null = opts.held ? [] : null
+  const server = http.createServer((req, res) => {
+    if (held) held.push(() => answer(req, res))
+    else answer(req, res)
   })
   server.on('clientError', answerClientError)
   return new Promise((resolve, reject) => {
@@ -130,6 +145,11 @@ export function startPageServer(buildDir: string, log: (line: string) => void = 
       resolve({
         port,
         origin,
+        release: () => {
+          const waiting = held
+          held = null
+          waiting?.forEach((run) => run())
+        },
         close: () => new Promise<void>((done) => {
           server.close(() => done())
           server.closeAllConnections()

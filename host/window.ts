@@ -1,12 +1,12 @@
 /**
  * The main window: an installed Chromium-family browser in app mode, driven over its DevTools
- * pipe. The browser is spawned first (`spawnBrowser`, or here when not given), while the host
- * loads the rest of itself and gets its page server ready; `open` then loads the UI. The page
+ * pipe. The browser is spawned first (`spawnBrowser`, or here when not given), at the UI's
+ * address when the page server holds its answers, while the host loads the rest of itself;
+ * `open` puts the bridge in place and then lets the UI load. The page
  * gets `hostApi` before any of its scripts run, never leaves its own origin, and reaches other
  * origins with web security on: the host answers CORS for the page's own requests, so other
  * origins' frames and windows stay walled off.
  */
-import type { ChildProcess } from 'node:child_process'
 import type { Readable, Writable } from 'node:stream'
 import type Protocol from 'devtools-protocol'
 import {
@@ -32,8 +32,13 @@ export interface WindowOptions extends BrowserOptions {
 export type WindowEnd = { kind: 'closed' } | { kind: 'lost'; reason: string }
 
 export interface MainWindow {
-  /** Loads the UI at `url` (with its fragment) and resolves once its first screen is drawn and shown. */
-  open(url: string): Promise<void>
+  /**
+   * Loads the UI at `url` (with its fragment) and resolves once its first screen is drawn and
+   * shown. `bridgeReady` is called once the bridge is in place: a page server holding its answers
+   * releases them then. A browser started at `url` is not navigated again: its first request
+   * already waits for that answer.
+   */
+  open(url: string, bridgeReady?: () => void): Promise<void>
   /** Queues a host event for the page; events go out in order, in batches, at least every frame. */
   emit<K extends HostEventName>(kind: K, payload: HostEvents[K]): void
   readonly ended: Promise<WindowEnd>
@@ -76,7 +81,7 @@ export function pageScript<T>(fn: (arg: T) => void, arg: T): string {
 }
 
 export function launchWindow(opts: WindowOptions): MainWindow {
-  const { child, profileDir }: { child: ChildProcess, profileDir: string } = opts.process ?? spawnBrowser(opts)
+  const { child, profileDir, firstUrl }: BrowserProcess = opts.process ?? spawnBrowser(opts)
   // The browser's own diagnostics are kept short: only the last lines, for a failure report.
   const stderrTail: string[] = []
   child.stderr?.on('data', (c: Buffer) => {
@@ -116,7 +121,10 @@ export function launchWindow(opts: WindowOptions): MainWindow {
   let announceMain!: (t: { targetId: string; sessionId: string }) => void
   const mainReady = new Promise<{ targetId: string; sessionId: string }>((resolve) => { announceMain = resolve })
   let inspectorOpening = 0
+  /** The UI's origin, known once `open` is called; document loads wait for it. */
   let origin = ''
+  let announceOrigin!: () => void
+  const originKnown = new Promise<void>((resolve) => { announceOrigin = resolve })
   let crashes = 0
 
   cdp.on('Target.attachedToTarget', (event, parentSession) => {
@@ -174,6 +182,11 @@ export function launchWindow(opts: WindowOptions): MainWindow {
 
   void cdp.send('Target.setDiscoverTargets', { discover: true }).catch(() => undefined)
   void cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }).catch(() => undefined)
+  // Every document load, of any window or frame, passes the host from the browser's first
+  // request on. Holding a new window before its first request is not enough alone: another
+  // DevTools client (the end-to-end tests') may let it go before the host has closed the window.
+  void cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] }).catch(() => undefined)
+  cdp.on('Fetch.requestPaused', (event, sid) => { if (sid === undefined) void onDocumentPaused(event) })
 
   // --- the main page ---
   const contexts = new Map<number, { origin: string; frameId: string; isDefault: boolean }>()
@@ -277,11 +290,23 @@ export function launchWindow(opts: WindowOptions): MainWindow {
     }
   }
 
-  /** Document loads and the page's own requests pass the host from now on (see onRequestPaused). */
+  /** Document loads stay on the own origin (or, in development mode, the inspector's pages). */
+  async function onDocumentPaused(event: Protocol.Fetch.RequestPausedEvent): Promise<void> {
+    const { requestId, request } = event
+    await originKnown
+    const inspector = opts.dev && opts.cdpPort !== null && request.url.startsWith(`http://127.0.0.1:${opts.cdpPort}/devtools/`)
+    if (safeOrigin(request.url) === origin || inspector) {
+      return void cdp.send('Fetch.continueRequest', { requestId }).catch(() => undefined)
+    }
+    opts.log(`[窗口] 已拒绝离开本应用的导航: ${request.url}`)
+    // A 204 answer cancels the navigation and leaves the current page as it was.
+    await cdp.send('Fetch.fulfillRequest', { requestId, responseCode: 204 }).catch(() => undefined)
+  }
+
+  /** The page's own requests pass the host from now on (see onRequestPaused). */
   async function interceptRequests(sessionId: string): Promise<void> {
     await cdp.send('Fetch.enable', {
       patterns: [
-        { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
         { urlPattern: '*', resourceType: 'XHR', requestStage: 'Request' },
         { urlPattern: '*', resourceType: 'Fetch', requestStage: 'Request' },
         { urlPattern: '*', resourceType: 'XHR', requestStage: 'Response' },
@@ -290,17 +315,10 @@ export function launchWindow(opts: WindowOptions): MainWindow {
     }, sessionId)
   }
 
-  /** Document loads stay on the own origin; the page's own requests to other origins get CORS answers. */
+  /** The page's own requests to other origins get CORS answers. */
   async function onRequestPaused(sessionId: string, event: Protocol.Fetch.RequestPausedEvent): Promise<void> {
-    const { requestId, request, resourceType } = event
+    const { requestId, request } = event
     const send = <T>(p: Promise<T>) => p.catch(() => undefined)
-    if (resourceType === 'Document') {
-      const target = safeOrigin(request.url)
-      if (target === origin) return void send(cdp.send('Fetch.continueRequest', { requestId }, sessionId))
-      opts.log(`[窗口] 已拒绝离开本应用的导航: ${request.url}`)
-      // A 204 answer cancels the navigation and leaves the current page as it was.
-      return void send(cdp.send('Fetch.fulfillRequest', { requestId, responseCode: 204 }, sessionId))
-    }
     const pageOrigin = headerValue(request.headers, 'Origin')
     const crossing = allowedOrigin(pageOrigin, origin) && safeOrigin(request.url) !== origin
     if (event.responseStatusCode === undefined && event.responseErrorReason === undefined) {
@@ -337,9 +355,14 @@ export function launchWindow(opts: WindowOptions): MainWindow {
   }
 
   // --- window bounds ---
-  async function windowId(): Promise<number> {
-    const { targetId } = await mainReady
-    return (await cdp.send('Browser.getWindowForTarget', { targetId })).windowId
+  /** The main window's id, asked for once while the first page loads. */
+  let mainWindowId: Promise<number> | null = null
+  function windowId(): Promise<number> {
+    mainWindowId ??= mainReady.then(({ targetId }) => cdp.send('Browser.getWindowForTarget', { targetId })).then((r) => r.windowId, (err: unknown) => {
+      mainWindowId = null
+      throw err
+    })
+    return mainWindowId
   }
   async function keepMinimumSize(): Promise<void> {
     if (opts.headless) return
@@ -392,8 +415,9 @@ export function launchWindow(opts: WindowOptions): MainWindow {
 
   return {
     ended,
-    async open(url) {
+    async open(url, bridgeReady) {
       origin = safeOrigin(url)
+      announceOrigin()
       const main = await Promise.race([mainReady, ended.then((end) => {
         throw new Error(end.kind === 'lost' ? end.reason : 'the window closed while starting')
       })])
@@ -421,11 +445,19 @@ export function launchWindow(opts: WindowOptions): MainWindow {
         }, FIRST_SCREEN_TIMEOUT)
         onFirstScreen = () => { clearTimeout(timer); onFirstScreen = null; resolve() }
       })
-      // The page script is registered before the navigation starts, or the new document might
-      // commit without it; interception is on from the first request.
-      const { identifier } = await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: pageScript(installPageBridge, bridgeConfig) }, sessionId)
+      // The page script is registered before the UI's document can commit, or it might commit
+      // without it: before the navigation starts, or, for a browser started at the UI's address,
+      // before its server answers.
+      // Interception is a browser-side switch and the script a renderer-side one: both are
+      // asked for at once, and the renderer's answer is the one waited for.
+      const [{ identifier }] = await Promise.all([
+        cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: pageScript(installPageBridge, bridgeConfig) }, sessionId),
+        interceptRequests(sessionId),
+      ])
       firstLoad = { url, retries: 0 }
-      await Promise.all([interceptRequests(sessionId), cdp.send('Page.navigate', { url }, sessionId)])
+      bridgeReady?.()
+      if (!opts.headless) void windowId().catch(() => undefined)
+      if (firstUrl !== url) await cdp.send('Page.navigate', { url }, sessionId)
       scriptId = identifier
       // Web storage of earlier runs' origins (a new port each run) goes, session token included.
       const earlier = servedOrigins(profileDir).filter((o) => o !== origin)
