@@ -147,10 +147,17 @@ async function startXvfb(): Promise<{ display: string; close: () => void } | nul
   return { display, close: () => x.kill() }
 }
 
+/** Node's own start and exit in the same environment: the part of the host's time no host code can save. */
+function nodeOnce(mode: Mode): Promise<Sample> {
+  const started = performance.now()
+  const child = spawn(process.execPath, ['-e', '0'], { env: { ...process.env, ...mode.env }, stdio: 'ignore' })
+  return new Promise((resolve) => child.once('exit', () => resolve({ ms: performance.now() - started, cpu: NaN })))
+}
+
 async function measure(label: string, mode: Mode, url: string): Promise<BenchResult[]> {
-  const runs = { host: [] as Sample[], bare: [] as Sample[], puppeteer: [] as Sample[] }
-  const order: Array<keyof typeof runs> = ['host', 'bare', 'puppeteer']
-  const once = { host: () => hostOnce(mode), bare: () => bareOnce(mode, url), puppeteer: () => puppeteerOnce(mode, url) }
+  const runs = { host: [] as Sample[], bare: [] as Sample[], puppeteer: [] as Sample[], node: [] as Sample[] }
+  const order: Array<keyof typeof runs> = ['host', 'bare', 'puppeteer', 'node']
+  const once = { host: () => hostOnce(mode), bare: () => bareOnce(mode, url), puppeteer: () => puppeteerOnce(mode, url), node: () => nodeOnce(mode) }
   for (let i = 0; i < ROUNDS; i++) {
     for (const which of i % 2 ? [...order].reverse() : order) runs[which].push(await once[which]())
   }
@@ -163,6 +170,7 @@ async function measure(label: string, mode: Mode, url: string): Promise<BenchRes
     { name: `${label}: bare Chromium, same URL and flags → same screen`, value: Math.round(b), unit: 'ms', note },
     { name: `${label}: host / bare`, value: Number((h / b).toFixed(2)), unit: '×' },
     { name: `${label}: puppeteer-core pipe driver → same screen`, value: Math.round(p), unit: 'ms', note: `${(p / b).toFixed(2)}× bare` },
+    { name: `${label}: Node's own start and exit (node -e 0)`, value: Math.round(median(runs.node.map((s) => s.ms))), unit: 'ms', note },
     { name: `${label}: host CPU time to the drawn screen`, value: Math.round(median(runs.host.map((s) => s.cpu))), unit: 'ms' },
     { name: `${label}: puppeteer driver CPU time to the drawn screen`, value: Math.round(median(runs.puppeteer.map((s) => s.cpu))), unit: 'ms' },
   ]

@@ -2,13 +2,14 @@
  * One host per app-data directory. A second start hands over to the first, which opens its
  * window again if it has none (how a macOS host without a window is re-activated).
  */
-import crypto from 'node:crypto'
 import fs from 'node:fs'
 import net from 'node:net'
 import path from 'node:path'
 
-export function activationAddress(appDataDir: string): string {
+export async function activationAddress(appDataDir: string): Promise<string> {
   if (process.platform === 'win32') {
+    // Loaded only here: on other systems the host starts without the crypto module.
+    const crypto = await import('node:crypto')
     const hash = crypto.createHash('sha256').update(path.resolve(appDataDir)).digest('hex').slice(0, 16)
     return `\\\\.\\pipe\\ovlan-host-${hash}`
   }
@@ -29,7 +30,7 @@ export interface InstanceLock { close(): void }
 /** null when another host runs for this directory (it has been asked to activate). */
 export async function claimInstance(appDataDir: string, onActivate: () => void): Promise<InstanceLock | null> {
   fs.mkdirSync(appDataDir, { recursive: true })
-  const address = activationAddress(appDataDir)
+  const address = await activationAddress(appDataDir)
   if (await askRunningHost(address)) return null
   if (process.platform !== 'win32') fs.rmSync(address, { force: true })
   const server = net.createServer((socket) => {
