@@ -25,5 +25,11 @@ export function uiBuildIsStale(): boolean {
 export function buildUiIfStale(log: (line: string) => void = console.log): void {
   if (!uiBuildIsStale()) return
   log('Building the UI (dist/) ...')
-  execFileSync(process.execPath, [path.join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit' })
+  // Always a production build: under the test runner NODE_ENV is "test", and Vite would then
+  // build Vue's development code (its warnings, checks and devtools hooks) into dist/.
+  execFileSync(process.execPath, [path.join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn'], {
+    cwd: ROOT,
+    stdio: 'inherit',
+    env: { ...process.env, NODE_ENV: 'production' },
+  })
 }
