@@ -51,14 +51,14 @@ describe('LAN panels on the client-login screen', () => {
       const lines = await consoleLines()
       expect(lines).not.toContain('[系统] UDP 监听已启动')
       expect(lines.some((l) => l.startsWith('[错误] UDP 监听启动失败: ') && l.includes(String(scanPort)))).toBe(true)
-      expect(await dialog().locator('[data-test=scan-table] tbody tr').count()).toBe(0)
+      expect(await dialog().locator('[data-test=scan-table] tbody tr.scan-row').count()).toBe(0)
       expect(await dialog().locator('[data-test=scan-empty]').isVisible()).toBe(true)
     } finally {
       await new Promise<void>((r) => squatter.close(() => r()))
     }
     await page().waitForFunction(() => !document.querySelector('[data-test=scan-start]')?.hasAttribute('disabled'), null, { timeout: 8000 })
     await dialog().locator('[data-test=scan-start]').click()
-    await dialog().locator('[data-test=scan-table] tbody tr').first().waitFor()
+    await dialog().locator('[data-test=scan-table] tbody tr.scan-row').first().waitFor()
     expect(await dialog().locator('[data-test=scan-error]').textContent()).toBe('')
   })
 
@@ -89,18 +89,18 @@ describe('the scan dialog mirrored at the window\'s smallest size', () => {
     const card = page().locator('[data-test=dialog-scan]')
     const emptyHeight = (await card.boundingBox())!.height
     await dialog().locator('[data-test=scan-start]').click()
-    await dialog().locator('[data-test=scan-table] tbody tr').first().waitFor()
+    await dialog().locator('[data-test=scan-table] tbody tr.scan-row').first().waitFor()
     expect((await card.boundingBox())!.height).toBe(emptyHeight)
     expect(await page().evaluate(() => document.documentElement.scrollWidth <= document.documentElement.clientWidth)).toBe(true)
     const directions = await page().evaluate(() => ({
       page: getComputedStyle(document.documentElement).direction,
       line: getComputedStyle(document.querySelector('.lan-console__line')!).direction,
-      ip: getComputedStyle(document.querySelector('[data-test=scan-table] tbody tr .scan-dialog__mono')!).direction,
+      ip: getComputedStyle(document.querySelector('[data-test=scan-table] tbody tr.scan-row .scan-dialog__mono')!).direction,
     }))
     expect(directions).toEqual({ page: 'rtl', line: 'ltr', ip: 'ltr' })
     // The row's Edit button stays pinned in view at the row's end, the left in this direction.
     const table = (await dialog().locator('[data-test=scan-table]').boundingBox())!
-    const edit = (await dialog().locator('[data-test=scan-table] tbody tr [data-test=configure]').first().boundingBox())!
+    const edit = (await dialog().locator('[data-test=scan-table] tbody tr.scan-row [data-test=configure]').first().boundingBox())!
     expect(edit.x).toBeGreaterThanOrEqual(table.x)
     expect(edit.x + edit.width).toBeLessThanOrEqual(table.x + table.width / 2)
     await page().keyboard.press('Escape')

@@ -20,7 +20,7 @@ const page = () => host.page
 const dialog = () => page().locator('[data-test=scan-dialog]')
 const configDialog = () => page().locator('[data-test=dialog-config]')
 const mixerDialog = () => page().locator('[data-test=dialog-mixer]')
-const rows = () => dialog().locator('[data-test=scan-table] tbody tr')
+const rows = () => dialog().locator('[data-test=scan-table] tbody tr.scan-row')
 const rowOf = (ip: string) => rows().filter({ hasText: ip })
 const columnOf = async (n: number) => rows().evaluateAll((trs, i) => trs.map((tr) => tr.children[i]?.textContent?.trim() ?? ''), n)
 const consoleLines = (scope: Locator) => scope.locator('[data-test=lan-console] .lan-console__line').allTextContents()

@@ -35,7 +35,7 @@ describe('a scan answered by hundreds of terminals', () => {
     // The listening line, the probe and one line per record: past 500 the console was cut to 300.
     expect(burst.consoleLines).toBeLessThanOrEqual(500)
 
-    const shownSeeds = await page.locator('[data-test=scan-table] tbody tr').evaluateAll((trs) => trs.map((tr) => tr.children[2]?.textContent?.trim()))
+    const shownSeeds = await page.locator('[data-test=scan-table] tbody tr.scan-row').evaluateAll((trs) => trs.map((tr) => tr.children[2]?.textContent?.trim()))
     expect(shownSeeds.length).toBeGreaterThan(0)
     expect(shownSeeds.length).toBeLessThan(TERMINALS) // only the rows in view are drawn
     const fleetSeeds = new Set(fleet.terminals.map((t) => t.seed))
