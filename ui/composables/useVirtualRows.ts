@@ -62,7 +62,10 @@ export function useVirtualRows(scroller: Ref<HTMLElement | null>, count: () => n
     onScroll()
   }
 
-  watch(range, () => measure(), { flush: 'post' })
+  // Rows of varying height are measured whenever the window changes. Rows of one fixed height
+  // (no `rows` given) are not: reading sizes after every change would force a layout in the
+  // middle of each frame, and the view's own size comes from the resize observer.
+  if (options.rows) watch(range, () => measure(), { flush: 'post' })
 
   let resize: ResizeObserver | null = null
   onMounted(() => {
