@@ -37,8 +37,8 @@ export async function buildHostIfStale() {
     write: false,
     logLevel: 'warning',
   })
-  // Chunks are named by their content, so a host still starting from an older bundle keeps its
-  // own; the entry is written last, in one step.
+  // Chunks are named by their content and written first; the entry that names them is written
+  // last, in one step, and only then are the chunks no entry names any more removed.
   fs.mkdirSync(outdir, { recursive: true })
   const entry = result.outputFiles.find((f) => f.path === bundle)
   const written = new Set([bundle])
