@@ -121,10 +121,8 @@ export function launchWindow(opts: WindowOptions): MainWindow {
   let announceMain!: (t: { targetId: string; sessionId: string }) => void
   const mainReady = new Promise<{ targetId: string; sessionId: string }>((resolve) => { announceMain = resolve })
   let inspectorOpening = 0
-  /** The UI's origin, known once `open` is called; document loads wait for it. */
-  let origin = ''
-  let announceOrigin!: () => void
-  const originKnown = new Promise<void>((resolve) => { announceOrigin = resolve })
+  /** The UI's origin: known at once for a browser started at the UI's address, else once `open` is called. */
+  let origin = firstUrl ? safeOrigin(firstUrl) : ''
   let crashes = 0
 
   cdp.on('Target.attachedToTarget', (event, parentSession) => {
@@ -182,20 +180,68 @@ export function launchWindow(opts: WindowOptions): MainWindow {
 
   void cdp.send('Target.setDiscoverTargets', { discover: true }).catch(() => undefined)
   void cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }).catch(() => undefined)
-  // Every document load, of any window or frame, passes the host from the browser's first
-  // request on. Holding a new window before its first request is not enough alone: another
-  // DevTools client (the end-to-end tests') may let it go before the host has closed the window.
-  void cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] }).catch(() => undefined)
-  cdp.on('Fetch.requestPaused', (event, sid) => { if (sid === undefined) void onDocumentPaused(event) })
+  // Requests pass the host from the moment the first screen is drawn (see `open`):
+  // - every document load, of any window or frame, on the browser's own session. Holding a new
+  //   window before its first request is not enough alone: another DevTools client (the
+  //   end-to-end tests') may let it go before the host has closed the window;
+  // - the page's own requests to other origins, which get CORS answers, on the page's session
+  //   (the browser's does not reach the subresources of a document already loaded).
+  // An interception puts the browser process in the way of every request of the page, scripts
+  // included: the first screen's tens of scripts load without it, and until that screen is drawn
+  // the window holds nothing but the UI's own code, which opens no window or frame and asks no
+  // other origin for anything.
+  async function interceptRequests(sessionId: string): Promise<void> {
+    await Promise.all([
+      cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] }),
+      cdp.send('Fetch.enable', {
+        patterns: (['XHR', 'Fetch'] as const).flatMap((resourceType) => (['Request', 'Response'] as const).map((requestStage) => ({ urlPattern: '*', resourceType, requestStage }))),
+      }, sessionId),
+    ])
+  }
+  cdp.on('Fetch.requestPaused', (event, sid) => {
+    if (sid === undefined) void onDocumentPaused(event)
+    else if (sid === mainTarget?.sessionId) void onRequestPaused(sid, event)
+  })
 
   // --- the main page ---
   const contexts = new Map<number, { origin: string; frameId: string; isDefault: boolean }>()
   let bridgeContext: number | null = null
   let onFirstScreen: (() => void) | null = null
-  let bridgeConfig: PageBridgeConfig | null = null
-  let scriptId: string | null = null
+  /** The page script, registered for one origin as soon as that origin is known. */
+  let bridgeScript: { origin: string; id: Promise<string> } | null = null
   /** The UI's address while its first screen is awaited, and how often it was asked for again. */
   let firstLoad: { url: string; retries: number } | null = null
+
+  function bridgeConfig(forOrigin: string): PageBridgeConfig {
+    return {
+      binding: BRIDGE_BINDING,
+      eventSink: BRIDGE_EVENT_SINK,
+      replySink: BRIDGE_REPLY_SINK,
+      requests: HOST_REQUEST_NAMES,
+      events: HOST_EVENT_MEMBERS,
+      calls: WINDOW_CALLS,
+      platform: process.platform,
+      origin: forOrigin,
+      devCommands: opts.dev,
+      lockDown: !opts.dev,
+    }
+  }
+
+  /**
+   * Registers the page script for `forOrigin` in every later document of the main page, in place
+   * of one registered for another origin.
+   */
+  function registerBridge(sessionId: string, forOrigin: string): Promise<string> {
+    if (bridgeScript?.origin === forOrigin) return bridgeScript.id
+    const previous = bridgeScript?.id
+    const id = (async () => {
+      const old = await previous?.catch(() => null)
+      if (old) await cdp.send('Page.removeScriptToEvaluateOnNewDocument', { identifier: old }, sessionId).catch(() => undefined)
+      return (await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: pageScript(installPageBridge, bridgeConfig(forOrigin)) }, sessionId)).identifier
+    })()
+    bridgeScript = { origin: forOrigin, id }
+    return id
+  }
 
   function allowedContext(id: number): boolean {
     const c = contexts.get(id)
@@ -222,9 +268,6 @@ export function launchWindow(opts: WindowOptions): MainWindow {
     cdp.on('Runtime.bindingCalled', (event, sid) => {
       if (sid === sessionId && event.name === BRIDGE_BINDING) void onBindingCalled(sessionId, event)
     })
-    cdp.on('Fetch.requestPaused', (event, sid) => {
-      if (sid === sessionId) void onRequestPaused(sessionId, event)
-    })
     // A reload while the UI's first navigation is still pending cancels it and reloads the
     // starting page instead: the UI is asked for again, a few times at most.
     cdp.on('Page.frameNavigated', ({ frame }, sid) => {
@@ -238,6 +281,8 @@ export function launchWindow(opts: WindowOptions): MainWindow {
       cdp.send('Page.enable', undefined, sessionId),
       cdp.send('Runtime.enable', undefined, sessionId),
       cdp.send('Runtime.addBinding', { name: BRIDGE_BINDING }, sessionId),
+      // Known origin: the page script is in place before the page runs at all.
+      ...(origin ? [registerBridge(sessionId, origin)] : []),
       // Windows the page opens are attached through the page too, held before their first
       // request: attached only through the browser, a popup's first request can get out
       // before the host has closed it.
@@ -293,7 +338,6 @@ export function launchWindow(opts: WindowOptions): MainWindow {
   /** Document loads stay on the own origin (or, in development mode, the inspector's pages). */
   async function onDocumentPaused(event: Protocol.Fetch.RequestPausedEvent): Promise<void> {
     const { requestId, request } = event
-    await originKnown
     const inspector = opts.dev && opts.cdpPort !== null && request.url.startsWith(`http://127.0.0.1:${opts.cdpPort}/devtools/`)
     if (safeOrigin(request.url) === origin || inspector) {
       return void cdp.send('Fetch.continueRequest', { requestId }).catch(() => undefined)
@@ -303,19 +347,10 @@ export function launchWindow(opts: WindowOptions): MainWindow {
     await cdp.send('Fetch.fulfillRequest', { requestId, responseCode: 204 }).catch(() => undefined)
   }
 
-  /** The page's own requests pass the host from now on (see onRequestPaused). */
-  async function interceptRequests(sessionId: string): Promise<void> {
-    await cdp.send('Fetch.enable', {
-      patterns: [
-        { urlPattern: '*', resourceType: 'XHR', requestStage: 'Request' },
-        { urlPattern: '*', resourceType: 'Fetch', requestStage: 'Request' },
-        { urlPattern: '*', resourceType: 'XHR', requestStage: 'Response' },
-        { urlPattern: '*', resourceType: 'Fetch', requestStage: 'Response' },
-      ],
-    }, sessionId)
-  }
-
-  /** The page's own requests to other origins get CORS answers. */
+  /**
+   * The page's own requests to other origins get CORS answers: those whose Origin is the UI's,
+   * so frames and workers of other origins get none.
+   */
   async function onRequestPaused(sessionId: string, event: Protocol.Fetch.RequestPausedEvent): Promise<void> {
     const { requestId, request } = event
     const send = <T>(p: Promise<T>) => p.catch(() => undefined)
@@ -417,26 +452,12 @@ export function launchWindow(opts: WindowOptions): MainWindow {
     ended,
     async open(url, bridgeReady) {
       origin = safeOrigin(url)
-      announceOrigin()
       const main = await Promise.race([mainReady, ended.then((end) => {
         throw new Error(end.kind === 'lost' ? end.reason : 'the window closed while starting')
       })])
       const { sessionId } = main
-      bridgeConfig = {
-        binding: BRIDGE_BINDING,
-        eventSink: BRIDGE_EVENT_SINK,
-        replySink: BRIDGE_REPLY_SINK,
-        requests: HOST_REQUEST_NAMES,
-        events: HOST_EVENT_MEMBERS,
-        calls: WINDOW_CALLS,
-        platform: process.platform,
-        origin,
-        devCommands: opts.dev,
-        lockDown: !opts.dev,
-      }
       // Contexts created before the origin was known are checked again now.
       for (const id of contexts.keys()) if (allowedContext(id)) bridgeContext = id
-      if (scriptId) await cdp.send('Page.removeScriptToEvaluateOnNewDocument', { identifier: scriptId }, sessionId).catch(() => undefined)
       const drawn = new Promise<void>((resolve) => {
         const timer = setTimeout(() => {
           onFirstScreen = null
@@ -448,17 +469,11 @@ export function launchWindow(opts: WindowOptions): MainWindow {
       // The page script is registered before the UI's document can commit, or it might commit
       // without it: before the navigation starts, or, for a browser started at the UI's address,
       // before its server answers.
-      // Interception is a browser-side switch and the script a renderer-side one: both are
-      // asked for at once, and the renderer's answer is the one waited for.
-      const [{ identifier }] = await Promise.all([
-        cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: pageScript(installPageBridge, bridgeConfig) }, sessionId),
-        interceptRequests(sessionId),
-      ])
+      await registerBridge(sessionId, origin)
       firstLoad = { url, retries: 0 }
       bridgeReady?.()
       if (!opts.headless) void windowId().catch(() => undefined)
       if (firstUrl !== url) await cdp.send('Page.navigate', { url }, sessionId)
-      scriptId = identifier
       // Web storage of earlier runs' origins (a new port each run) goes, session token included.
       const earlier = servedOrigins(profileDir).filter((o) => o !== origin)
       recordOrigins(profileDir, [...earlier, origin])
@@ -467,7 +482,8 @@ export function launchWindow(opts: WindowOptions): MainWindow {
         .catch((err: Error) => opts.log(`[窗口] 无法清除旧的网页存储 ${o}: ${err.message}`))))
         .then(() => recordOrigins(profileDir, [origin]))
       await Promise.race([drawn, ended.then(() => { throw new Error('the window closed while starting') })]).finally(() => { firstLoad = null })
-      await cleared
+      // From here on the user can act in the window: every request passes the host.
+      await Promise.all([interceptRequests(sessionId), cleared])
       if (!opts.headless) await showWindow()
     },
     emit(kind, payload) {

@@ -14,6 +14,12 @@ const foreignRequests: string[] = []
 beforeAll(async () => {
   foreign = http.createServer((req, res) => {
     foreignRequests.push(`${req.method} ${req.url}`)
+    if (req.url?.startsWith('/api/')) {
+      // A server that knows nothing of CORS, as a broadcast server may be.
+      res.writeHead(200, { 'Content-Type': 'application/json', 'X-Total-Count': '3' })
+      res.end(JSON.stringify({ code: 0, method: req.method, authorization: req.headers.authorization ?? null }))
+      return
+    }
     res.writeHead(200, { 'Content-Type': 'text/html' })
     res.end(`<script>
       let reached = 'none'
@@ -89,6 +95,22 @@ describe('desktop host window', () => {
     }, `${foreignUrl}/x`)
     expect(pushed).toBe('refused')
     expect(await host.page.evaluate(() => window.hostApi!.storeGet('never-set'))).toBeNull()
+  })
+
+  it("reads another origin's replies that carry no CORS headers: the host answers the preflight and adds them", async () => {
+    foreignRequests.length = 0
+    const replies = await host.page.evaluate(async (u) => {
+      const get = await fetch(`${u}/api/list`)
+      const post = await fetch(`${u}/api/save`, { method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: 'Bearer t' }, body: '{}' })
+      return { get: await get.json(), total: get.headers.get('X-Total-Count'), post: await post.json() }
+    }, foreignUrl)
+    expect(replies).toEqual({
+      get: { code: 0, method: 'GET', authorization: null },
+      total: '3',
+      post: { code: 0, method: 'POST', authorization: 'Bearer t' },
+    })
+    // The preflight is the host's to answer: the server sees only the requests themselves.
+    expect(foreignRequests).toEqual(['GET /api/list', 'POST /api/save'])
   })
 
   it('refuses popups before they load anything: no request reaches the other origin, the opener is out of reach', async () => {
