@@ -8,7 +8,7 @@ import { chromium, type CDPSession } from 'playwright-core'
 import { startSim, type SimServer } from '../../sim/server'
 import { browserPath, connectWithRetry, ROOT, startHost, tempAppData, waitForAppPage, type RunningHost, type StartingHost } from './harness'
 import { loginRequest, openDevicesScreen } from './devicesSession'
-import { clientLogin } from './session'
+import { clientLogin, writeAppStore } from './session'
 import { browserArgs, FIRST_SCREEN_LATE } from '../../host/window'
 import WebSocket from 'ws'
 import { handleRequest } from '../../host/pageServer'
@@ -144,6 +144,27 @@ describe.skipIf(!asRoot || !hasRunuser)('desktop host run by an unprivileged use
       expect(host.output.join('')).toContain('以 root 身份运行')
     } finally {
       await host.stop()
+    }
+  })
+})
+
+describe('desktop host with a remembered server', () => {
+  // The window lets the page's requests cross origins only from its first screen on: the UI must
+  // ask no other origin for anything before that, even with a server remembered.
+  it('asks that server for nothing before its first screen is drawn', async () => {
+    const seen: string[] = []
+    const server = http.createServer((req, res) => { seen.push(`${req.method} ${req.url}`); res.end('{}') })
+    await new Promise<void>((r) => server.listen(0, '127.0.0.2', r))
+    const address = `127.0.0.2:${(server.address() as AddressInfo).port}`
+    const appData = tempAppData()
+    writeAppStore(appData, { rememberedHost: address, rememberedUsername: 'demo', serverHost: `http://${address}` })
+    const host = await startHost({ appData })
+    try {
+      expect(await host.page.inputValue('input[name=server]')).toBe(address)
+      expect(seen).toEqual([])
+    } finally {
+      await host.stop()
+      server.close()
     }
   })
 })
