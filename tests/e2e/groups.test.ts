@@ -86,6 +86,8 @@ describe('groups and temporary playback', () => {
     expect(await entry.textContent()).toContain(Name)
     await entry.locator('[data-test="stop-play"]').click()
     const stopped = page.waitForRequest((r) => r.url().endsWith('/user/tmpstoppl'))
+    // The first question of this page: its box loads now, and still opens on the harmless answer.
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-test'))).toBe('confirm-no')
     await page.click('[data-test="confirm-yes"]')
     await page.waitForSelector('[data-test="stop-overlay"]')
     await page.clock.fastForward(10_000)
