@@ -230,8 +230,11 @@ describe('administration area', () => {
     }))
     await page.setInputFiles('[data-test="file-logo"]', { name: 'logo.png', mimeType: 'image/png', buffer: png })
     await page.locator('[data-test="crop-box"]').waitFor()
+    const before = sim.db.admin.pictures.get('static/logo_wx1.png')
     await page.click('[data-test="dialog-crop"] [data-test="dialog-confirm"]')
-    // The avatar's toast may still be fading out beside the new one.
+    // The avatar's toast may still be fading out beside the new one, so it cannot tell that this
+    // upload is done: the stored picture does.
+    await expect.poll(() => sim.db.admin.pictures.get('static/logo_wx1.png') !== before).toBe(true)
     await toast('admin.upload.uploadSuccess').last().waitFor()
     const stored = sim.db.admin.pictures.get('static/logo_wx1.png')!
     expect(stored.type).toBe('image/png')
