@@ -207,8 +207,8 @@ export function launchWindow(opts: WindowOptions): MainWindow {
   const contexts = new Map<number, { origin: string; frameId: string; isDefault: boolean }>()
   let bridgeContext: number | null = null
   let onFirstScreen: (() => void) | null = null
-  /** The page script, registered for one origin as soon as that origin is known. */
-  let bridgeScript: { origin: string; id: Promise<string> } | null = null
+  /** The page script, registered once, as soon as the UI's origin is known: a window serves one origin. */
+  let bridgeScript: Promise<unknown> | null = null
   /** The UI's address while its first screen is awaited, and how often it was asked for again. */
   let firstLoad: { url: string; retries: number } | null = null
 
@@ -227,20 +227,10 @@ export function launchWindow(opts: WindowOptions): MainWindow {
     }
   }
 
-  /**
-   * Registers the page script for `forOrigin` in every later document of the main page, in place
-   * of one registered for another origin.
-   */
-  function registerBridge(sessionId: string, forOrigin: string): Promise<string> {
-    if (bridgeScript?.origin === forOrigin) return bridgeScript.id
-    const previous = bridgeScript?.id
-    const id = (async () => {
-      const old = await previous?.catch(() => null)
-      if (old) await cdp.send('Page.removeScriptToEvaluateOnNewDocument', { identifier: old }, sessionId).catch(() => undefined)
-      return (await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: pageScript(installPageBridge, bridgeConfig(forOrigin)) }, sessionId)).identifier
-    })()
-    bridgeScript = { origin: forOrigin, id }
-    return id
+  /** Registers the page script for the UI's origin in every later document of the main page. */
+  function registerBridge(sessionId: string): Promise<unknown> {
+    bridgeScript ??= cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: pageScript(installPageBridge, bridgeConfig(origin)) }, sessionId)
+    return bridgeScript
   }
 
   function allowedContext(id: number): boolean {
@@ -282,7 +272,7 @@ export function launchWindow(opts: WindowOptions): MainWindow {
       cdp.send('Runtime.enable', undefined, sessionId),
       cdp.send('Runtime.addBinding', { name: BRIDGE_BINDING }, sessionId),
       // Known origin: the page script is in place before the page runs at all.
-      ...(origin ? [registerBridge(sessionId, origin)] : []),
+      ...(origin ? [registerBridge(sessionId)] : []),
       // Windows the page opens are attached through the page too, held before their first
       // request: attached only through the browser, a popup's first request can get out
       // before the host has closed it.
@@ -469,7 +459,7 @@ export function launchWindow(opts: WindowOptions): MainWindow {
       // The page script is registered before the UI's document can commit, or it might commit
       // without it: before the navigation starts, or, for a browser started at the UI's address,
       // before its server answers.
-      await registerBridge(sessionId, origin)
+      await registerBridge(sessionId)
       firstLoad = { url, retries: 0 }
       bridgeReady?.()
       if (!opts.headless) void windowId().catch(() => undefined)
