@@ -11,8 +11,18 @@ const FEATURES = ['terminals', 'media', 'scheduling', 'audio', 'alarms', 'accoun
 const SERVICES = ['audio']
 const TESTS = ['**/*.test.ts']
 
+/**
+ * One message box, one notice service and one dialog frame serve every screen: outside
+ * ui/components (and the root that mounts their providers) the library's own are not used.
+ */
+const noOwnFrames = [{
+  name: 'naive-ui',
+  importNames: ['NModal', 'useMessage', 'useDialog', 'useNotification', 'NDialogProvider', 'NMessageProvider', 'NNotificationProvider'],
+  message: 'Use AppDialog/FormDialog, useConfirm/useMessageBox (ui/components/dialogs) and useNotices (ui/components/notices).',
+}]
+
 /** Import rules of one layer: `regex` patterns with their reasons (type-only imports allowed where said). */
-const restrict = (patterns) => ({ '@typescript-eslint/no-restricted-imports': ['error', { patterns }] })
+const restrict = (patterns, paths = noOwnFrames) => ({ '@typescript-eslint/no-restricted-imports': ['error', { patterns, paths }] })
 
 const noHostOrSim = [
   { regex: '^@host/|^(\\.\\./)+(host|sim)/', allowTypeImports: true, message: 'The UI runs in the page: shared contracts live in contracts/.' },
@@ -48,8 +58,10 @@ export default tseslint.config(
     },
   },
   // Layers of the UI (tests may reach the substitute server and the host's pure modules).
-  { files: ['ui/**/*.ts', 'ui/**/*.vue'], ignores: TESTS, rules: restrict(noHostOrSim) },
-  { files: ['ui/core/**/*.ts', 'ui/core/**/*.vue', 'ui/components/**/*.ts', 'ui/components/**/*.vue', 'ui/composables/**/*.ts'], ignores: TESTS, rules: restrict([...noHostOrSim, ...noFeatures]) },
+  // TEMPORARY: the main layout's own modal frames move onto the shared dialogs in the layout shell work.
+  { files: ['ui/**/*.ts', 'ui/**/*.vue'], ignores: ['ui/App.vue', 'ui/layouts/MainLayout.vue', 'ui/layouts/main/*.vue', ...TESTS], rules: restrict(noHostOrSim) },
+  { files: ['ui/core/**/*.ts', 'ui/core/**/*.vue', 'ui/composables/**/*.ts'], ignores: TESTS, rules: restrict([...noHostOrSim, ...noFeatures]) },
+  { files: ['ui/components/**/*.ts', 'ui/components/**/*.vue'], ignores: TESTS, rules: restrict([...noHostOrSim, ...noFeatures], []) },
   ...FEATURES.map((feature) => ({
     files: [`ui/${feature}/**/*.ts`, `ui/${feature}/**/*.vue`],
     ignores: TESTS,

@@ -14,7 +14,9 @@ let host: RunningHost
 let page: Page
 
 const serial = (id: number) => sim.db.devices.find((d) => d.id === id)!.device_seed!
-const box = () => page.locator('[data-test="dialog-alarm-message"]')
+/** The screen's alerts, and its yes/no questions, in the one message box. */
+const box = () => page.locator('[data-test="dialog-message"]')
+const question = () => page.locator('[data-test="dialog-confirm-box"]')
 const dialog = (name: string) => page.locator(`[data-test="dialog-${name}"]`)
 const standalone = () => page.locator('[data-test="standalone-devices"]')
 const linkage = () => page.locator('[data-test="linkage-devices"]')
@@ -120,11 +122,11 @@ describe('alarm screen', () => {
   it('unregisters a row with its own flag after the yes/no question', async () => {
     const id = sim.db.alarms.registrations.find((r) => r.sn === serial(2))!.id
     await page.click(`[data-registration="${id}"] [data-test="unregister"]`)
-    await box().locator('[data-test="message-cancel"]').click()
+    await question().locator('[data-test="confirm-no"]').click()
     expect(await page.locator(`[data-registration="${id}"]`).count()).toBe(1)
     await page.click(`[data-registration="${id}"] [data-test="unregister"]`)
     const sent = page.waitForRequest((r) => r.url().endsWith('/user/wfileunrg'))
-    await box().locator('[data-test="message-ok"]').click()
+    await question().locator('[data-test="confirm-yes"]').click()
     expect(formFields(await sent)).toMatchObject({ sn: serial(2), fb: '1', rgid: String(id) })
     await page.locator(`[data-registration="${id}"]`).waitFor({ state: 'detached' })
   })
@@ -174,8 +176,10 @@ describe('alarm screen', () => {
   it('deletes a plan after the question, and takes the plan list whatever res says', async () => {
     const plan = sim.db.alarms.linkagePlans.find((p) => p.name === '东区疏散')!
     await page.click(`[data-plan="${plan.id}"] [data-test="delete-plan"]`)
-    expect(await box().locator('[data-test="message-text"]').textContent()).toBe(`${text('alarm.deleteLinkageConfirm')} "\u2068东区疏散\u2069"?`)
-    await box().locator('[data-test="message-ok"]').click()
+    const asked = question().locator('[data-test="confirm-message"]')
+    expect(await asked.textContent()).toBe(`${text('alarm.deleteLinkageConfirm')} "东区疏散"?`)
+    expect(await asked.locator('bdi').textContent()).toBe('东区疏散')
+    await question().locator('[data-test="confirm-yes"]').click()
     await page.locator(`[data-plan="${plan.id}"]`).waitFor({ state: 'detached' })
     expect(sim.db.alarms.linkagePlans).not.toContain(plan)
     await overrideNext('/user/wplantlist', { res: false, list: [] })

@@ -15,7 +15,7 @@ export const shots: GalleryShot[] = [
     },
   },
   {
-    screen: 'alarm', name: 'message-box', route: '/alarm', waitFor: '[data-test="dialog-alarm-message"]',
+    screen: 'alarm', name: 'message-box', route: '/alarm', waitFor: '[data-test="dialog-message"]',
     prepare: async (page) => { await page.click('[data-test="register"]') },
   },
 ]

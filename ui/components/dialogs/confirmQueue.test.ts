@@ -27,3 +27,29 @@ describe('confirmation queue', () => {
     expect(queue.open).toBeNull()
   })
 })
+
+describe('alerts in the same box', () => {
+  it('an alert resolves once dismissed, whatever the answer', async () => {
+    const queue = createConfirmQueue()
+    const shown = queue.alert({ message: 'Saved' })
+    expect(queue.open).toMatchObject({ kind: 'alert', message: 'Saved' })
+    queue.answer(false)
+    await expect(shown).resolves.toBeUndefined()
+    expect(queue.open).toBeNull()
+  })
+
+  it.each([
+    ['an alert replaces a question', 'ask', 'alert', false],
+    ['a question replaces an alert', 'alert', 'ask', undefined],
+  ] as const)('%s, ending the first wait', async (_name, first, second, firstResult) => {
+    const queue = createConfirmQueue()
+    const open = (kind: 'ask' | 'alert') => (kind === 'ask' ? queue.ask({ title: 'T', message: kind }) : queue.alert({ message: kind }))
+    const a = open(first)
+    const b = open(second)
+    expect(await a).toBe(firstResult)
+    expect(queue.open).toMatchObject({ kind: second, message: second })
+    queue.answer(true)
+    await b
+    expect(queue.open).toBeNull()
+  })
+})

@@ -1,6 +1,7 @@
 /**
- * The state behind the one in-page yes/no box: a question waits for its answer; asking a new
- * question while one is open answers the open one "no" first, so no caller waits forever.
+ * The state behind the one in-page message box: an alert (one OK button) or a yes/no question,
+ * each waiting for its answer. Opening a new one while another is open answers the open one
+ * "no" first, so no caller waits forever and the newest message is the one shown.
  */
 import { shallowReactive } from 'vue'
 
@@ -14,14 +15,26 @@ export interface ConfirmRequest {
   danger?: boolean
 }
 
+export interface AlertRequest {
+  /** Defaults to the common "tip" title. */
+  title?: string
+  message: string
+  /** Defaults to the common "confirm" text. */
+  okLabel?: string
+}
+
+/** What the box shows: a question (`ask`) or a message to acknowledge (`alert`). */
+export type OpenMessage = ({ kind: 'ask' } & ConfirmRequest) | ({ kind: 'alert' } & AlertRequest)
+
 export interface ConfirmState {
-  readonly open: ConfirmRequest | null
+  readonly open: OpenMessage | null
   ask(request: ConfirmRequest): Promise<boolean>
+  alert(request: AlertRequest): Promise<void>
   answer(yes: boolean): void
 }
 
 export function createConfirmQueue(): ConfirmState {
-  const state = shallowReactive({ open: null as ConfirmRequest | null })
+  const state = shallowReactive({ open: null as OpenMessage | null })
   let resolve: ((yes: boolean) => void) | null = null
 
   function answer(yes: boolean): void {
@@ -31,13 +44,16 @@ export function createConfirmQueue(): ConfirmState {
     done?.(yes)
   }
 
+  function show(message: OpenMessage): Promise<boolean> {
+    if (resolve) answer(false)
+    state.open = message
+    return new Promise<boolean>((r) => { resolve = r })
+  }
+
   return {
     get open() { return state.open },
-    ask(request) {
-      if (resolve) answer(false)
-      state.open = request
-      return new Promise<boolean>((r) => { resolve = r })
-    },
+    ask: (request) => show({ kind: 'ask', ...request }),
+    alert: (request) => show({ kind: 'alert', ...request }).then(() => undefined),
     answer,
   }
 }

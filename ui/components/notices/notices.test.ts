@@ -27,3 +27,35 @@ describe('notices', () => {
     expect(shown).toEqual([['success', 'a', 1500], ['error', 'b', 9000], ['warning', 'c', NoticeDurations.error]])
   })
 })
+
+describe('one notice at a time', () => {
+  function destroyingRecorder() {
+    const live = new Set<string>()
+    const sink = Object.fromEntries(
+      (['success', 'error', 'info', 'warning'] as const).map((kind) => [kind, (text: string) => {
+        live.add(text)
+        return { destroy: () => live.delete(text) }
+      }]),
+    ) as unknown as NoticeSink
+    return { sink, live }
+  }
+
+  it('a replacing service takes away its last notice, also one from another replacing screen', () => {
+    const { sink, live } = destroyingRecorder()
+    const groups = createNotices(sink, { replace: true })
+    const media = createNotices(sink, { replace: true })
+    groups.success('loaded')
+    groups.error('failed')
+    expect([...live]).toEqual(['failed'])
+    media.info('other screen')
+    expect([...live]).toEqual(['other screen'])
+  })
+
+  it('a service without the option leaves earlier notices standing', () => {
+    const { sink, live } = destroyingRecorder()
+    const plain = createNotices(sink)
+    plain.success('a')
+    plain.success('b')
+    expect([...live]).toEqual(['a', 'b'])
+  })
+})

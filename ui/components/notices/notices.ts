@@ -24,13 +24,29 @@ export interface NoticeTimes {
 
 export type NoticeKind = keyof NoticeTimes
 
+/** A notice on screen, as far as this service needs it: it can be taken away early. */
+export interface ShownNotice {
+  destroy(): void
+}
+
 /** What shows a notice: Naive UI's message API, or a recording stand-in in tests. */
 export interface NoticeSink {
-  success(text: string, options: { duration: number }): unknown
-  error(text: string, options: { duration: number }): unknown
-  info(text: string, options: { duration: number }): unknown
-  warning(text: string, options: { duration: number }): unknown
+  success(text: string, options: { duration: number }): ShownNotice | void
+  error(text: string, options: { duration: number }): ShownNotice | void
+  info(text: string, options: { duration: number }): ShownNotice | void
+  warning(text: string, options: { duration: number }): ShownNotice | void
 }
+
+export interface NoticeOptions extends Partial<NoticeTimes> {
+  /**
+   * One notice at a time: a new notice of any service created with `replace` takes away the
+   * one still shown (from this screen or another), so the newest result is the one read.
+   */
+  replace?: boolean
+}
+
+/** The notice shown last by a replacing service; shared, as the window shows one screen at a time. */
+let replaceable: ShownNotice | null = null
 
 export interface Notices {
   success(text: string, durationMs?: number): void
@@ -39,7 +55,8 @@ export interface Notices {
   warning(text: string, durationMs?: number): void
 }
 
-export function createNotices(sink: NoticeSink, times: Partial<NoticeTimes> = {}): Notices {
+export function createNotices(sink: NoticeSink, options: NoticeOptions = {}): Notices {
+  const { replace = false, ...times } = options
   const all: NoticeTimes = {
     success: NoticeDurations.success,
     error: NoticeDurations.error,
@@ -48,7 +65,9 @@ export function createNotices(sink: NoticeSink, times: Partial<NoticeTimes> = {}
     ...times,
   }
   const show = (kind: NoticeKind) => (text: string, durationMs?: number) => {
-    sink[kind](text, { duration: durationMs ?? all[kind] })
+    if (replace) replaceable?.destroy()
+    const shown = sink[kind](text, { duration: durationMs ?? all[kind] })
+    if (replace) replaceable = shown ?? null
   }
   return { success: show('success'), error: show('error'), info: show('info'), warning: show('warning') }
 }

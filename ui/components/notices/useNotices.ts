@@ -1,9 +1,9 @@
-/** `const notices = useNotices({ success: 1500 })` inside a component's setup. */
+/** `const notices = useNotices({ success: 1500, replace: true })` inside a component's setup. */
 import { useMessage } from 'naive-ui'
-import { createNotices, type Notices, type NoticeTimes } from './notices'
+import { createNotices, type NoticeOptions, type Notices } from './notices'
 
-export { NoticeDurations, type Notices } from './notices'
+export { NoticeDurations, type Notices, type NoticeOptions } from './notices'
 
-export function useNotices(times: Partial<NoticeTimes> = {}): Notices {
-  return createNotices(useMessage(), times)
+export function useNotices(options: NoticeOptions = {}): Notices {
+  return createNotices(useMessage(), options)
 }
