@@ -22,17 +22,33 @@ const shared: GlobalThemeOverrides['common'] = {
   fontFamily: '"Inter", "PingFang SC", "Microsoft YaHei", "Noto Sans CJK SC", system-ui, sans-serif',
 }
 
+/** The light theme's text and status colours, each at least 4.5:1 on white, the page and their tags' tint. */
+export const LIGHT_TEXT_COLOURS = {
+  textColor3: '#5c6168',
+  placeholderColor: '#62676e',
+  successColor: '#0a6e38', successColorHover: '#0b7a3e', successColorPressed: '#085c2f', successColorSuppl: '#0b7a3e',
+  warningColor: '#8f4e00', warningColorHover: '#a85a00', warningColorPressed: '#773f00', warningColorSuppl: '#a85a00',
+  infoColor: '#1559b3', infoColorHover: '#1763c4', infoColorPressed: '#104a96', infoColorSuppl: '#1763c4',
+  errorColor: '#b81d3b', errorColorHover: '#c4203f', errorColorPressed: '#9c1832', errorColorSuppl: '#c4203f',
+} as const
+
+/** The dark theme's faint text: the library's 38 % white reads at 3.5:1 on the cards. */
+export const DARK_TEXT_COLOURS = { textColor3: 'rgba(255, 255, 255, 0.56)', placeholderColor: 'rgba(255, 255, 255, 0.5)' } as const
+
 export function themeOverrides(theme: string): GlobalThemeOverrides {
   if (theme === 'light') {
     return {
       common: {
         ...shared,
-        primaryColor: '#8a6a1f',
-        primaryColorHover: '#a17d27',
-        primaryColorPressed: '#6f5518',
-        primaryColorSuppl: '#a17d27',
+        primaryColor: '#7d5f17',
+        primaryColorHover: '#8a6a1f',
+        primaryColorPressed: '#654c12',
+        primaryColorSuppl: '#8a6a1f',
         bodyColor: '#f4f5f8',
         cardColor: '#ffffff',
+        // The library's light status colours and faint text read below 4.5:1 on white and on
+        // their own tinted tags: these are the same hues, dark enough to read.
+        ...LIGHT_TEXT_COLOURS,
       },
     }
   }
@@ -48,6 +64,7 @@ export function themeOverrides(theme: string): GlobalThemeOverrides {
       modalColor: '#17171f',
       popoverColor: '#1b1b24',
       tableColor: '#14141c',
+      ...DARK_TEXT_COLOURS,
     },
   }
 }
