@@ -128,6 +128,19 @@ function bearerToken(headers: http.IncomingHttpHeaders): string | null {
   return match ? match[1].trim() : null
 }
 
+/**
+ * A file name some clients send percent-escaped ("%E9%93%83.mp3"): decoded when every "%" starts
+ * an escape and the escapes form UTF-8; any other name is kept as it came.
+ */
+export function readableName(name: string): string {
+  if (!/%[0-9A-Fa-f]{2}/.test(name) || /%(?![0-9A-Fa-f]{2})/.test(name)) return name
+  try {
+    return decodeURIComponent(name)
+  } catch {
+    return name
+  }
+}
+
 type ParsedBody = { fields: Fields; fieldLists: Record<string, string[]>; files: UploadedFile[]; order: string[] }
 
 function parseBody(req: http.IncomingMessage): Promise<ParsedBody> {
@@ -149,7 +162,8 @@ function parseBody(req: http.IncomingMessage): Promise<ParsedBody> {
     const fail = (err: Error) => { if (!failed) { failed = true; req.resume(); reject(err) } }
     let parser: busboy.Busboy
     try {
-      parser = busboy({ headers: req.headers, limits: { fieldSize: MAX_FIELD_BYTES, fileSize: MAX_FILE_BYTES } })
+      // Browsers send file names as raw UTF-8; busboy would read them as Latin-1.
+      parser = busboy({ headers: req.headers, defParamCharset: 'utf8', limits: { fieldSize: MAX_FIELD_BYTES, fileSize: MAX_FILE_BYTES } })
     } catch (err) {
       fail(err as Error)
       return
@@ -167,7 +181,7 @@ function parseBody(req: http.IncomingMessage): Promise<ParsedBody> {
       const chunks: Buffer[] = []
       stream.on('data', (c: Buffer) => chunks.push(c))
       stream.on('limit', () => fail(new Error('文件过大')))
-      stream.on('close', () => files.push({ field, filename: info.filename ?? '', mimeType: info.mimeType, data: Buffer.concat(chunks) }))
+      stream.on('close', () => files.push({ field, filename: readableName(info.filename ?? ''), mimeType: info.mimeType, data: Buffer.concat(chunks) }))
     })
     parser.on('error', (err) => fail(err as Error))
     parser.on('close', () => { if (!failed) resolve({ fields, fieldLists, files, order }) })
