@@ -52,6 +52,8 @@ done
 if ! { command -v fc-list >/dev/null 2>&1 && fc-list 2>/dev/null | grep -qi emoji; }; then
   apt_packages+=(fonts-noto-color-emoji)
 fi
+# The substitute server makes the demo's video stream with ffmpeg (the tests check that stream).
+command -v ffmpeg >/dev/null 2>&1 || apt_packages+=(ffmpeg)
 if [ "$mode" = "test" ]; then
   command -v xvfb-run >/dev/null 2>&1 || apt_packages+=(xvfb xauth)
   # Real key presses on the test window's display (the inspector keys must reach the browser).

@@ -18,6 +18,8 @@ export interface SimUser {
   /** Sub-accounts: the remark and the creation time ("YYYY-MM-DD HH:mm:ss") given at creation. */
   beizhu?: string
   ctime?: string
+  /** Sub-accounts: the account that created it (the master, or a sub-account with the create bit). */
+  creator?: number
 }
 
 /** A terminal of the master account assigned to one of its sub-accounts. */
@@ -128,7 +130,7 @@ export function seededDb(): SimDb {
   }
   user({ id: 1, user_name: 'admin', passwd: 'admin123', nickname: '系统管理员', user_level: 10, master_id: ADMIN_ID, mask: '' })
   const demo = user({ id: 2, user_name: 'demo', passwd: 'demo123', nickname: '演示账户', user_level: 8, master_id: -1, mask: '1'.repeat(MASK_LENGTH) })
-  user({ id: 3, user_name: 'demo_sub', passwd: 'sub123', nickname: '演示子账户', user_level: 4, master_id: demo.id, mask: '0'.repeat(MASK_LENGTH), beizhu: '值班室', ctime: '2026-09-01 08:00:00' })
+  user({ id: 3, user_name: 'demo_sub', passwd: 'sub123', nickname: '演示子账户', user_level: 4, master_id: demo.id, mask: '0'.repeat(MASK_LENGTH), beizhu: '值班室', ctime: '2026-09-01 08:00:00', creator: demo.id })
   db.nextId('user', 4)
 
   // A dozen terminals in mixed states: online, playing, offline, never online (0); some unnamed,

@@ -26,6 +26,8 @@ import { liveArea } from './areas/live'
 import { alarmsArea } from './areas/alarms'
 import { subAccountsArea } from './areas/subAccounts'
 import { adminArea } from './areas/admin'
+import { streamArea } from './areas/stream'
+import { DEFAULT_STREAM_CACHE } from './stream/hls'
 
 export interface UploadedFile {
   field: string
@@ -88,10 +90,14 @@ export interface SimContext {
   upgrades: Map<string, UpgradeHandler>
   /** Run when the server closes (timers, sockets of an area). */
   onClose: Array<() => void | Promise<void>>
-  /** Files outside /user/ that an area serves itself (uploaded pictures), by path; null: not there. */
-  pages: Map<string, () => RawReply | null>
+  /** Files outside /user/ that an area serves itself (uploaded pictures, the demo stream), by path; null: not there. */
+  pages: Map<string, () => RawReply | null | Promise<RawReply | null>>
   /** Where a library file's audio is served (set by the media area, which serves it). */
   fileUrl: (file: SimFile) => string
+  /** Where the demo stream is made and with which ffmpeg. */
+  stream: { cacheDir: string; ffmpeg: string }
+  /** A line the operator must see (the `log` option, else the console). */
+  warn: (line: string) => void
 }
 
 export type UpgradeHandler = (req: http.IncomingMessage, socket: import('node:stream').Duplex, head: Buffer) => void
@@ -105,6 +111,8 @@ export interface SimOptions {
   distDir?: string
   log?: (line: string) => void
   areas?: Area[]
+  /** The demo stream's cache folder (default .cache/hls) and ffmpeg (default from PATH). */
+  stream?: { cacheDir?: string; ffmpeg?: string }
 }
 
 export interface SimServer {
@@ -118,7 +126,7 @@ const MAX_FIELD_BYTES = 1024 * 1024
 const MAX_FILE_BYTES = 64 * 1024 * 1024
 const DEFAULT_DIST = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'dist')
 export const DEFAULT_AREAS: Area[] = [
-  sessionArea, devicesArea, accountArea, mediaArea, groupsArea, tasksArea, plansArea, logsArea, liveArea, alarmsArea, subAccountsArea, adminArea,
+  sessionArea, devicesArea, accountArea, mediaArea, groupsArea, tasksArea, plansArea, logsArea, liveArea, alarmsArea, subAccountsArea, adminArea, streamArea,
 ]
 
 function bearerToken(headers: http.IncomingHttpHeaders): string | null {
@@ -126,6 +134,19 @@ function bearerToken(headers: http.IncomingHttpHeaders): string | null {
   if (typeof value !== 'string') return null
   const match = /^Bearer\s+(.+)$/i.exec(value.trim())
   return match ? match[1].trim() : null
+}
+
+/**
+ * A file name some clients send percent-escaped ("%E9%93%83.mp3"): decoded when every "%" starts
+ * an escape and the escapes form UTF-8; any other name is kept as it came.
+ */
+export function readableName(name: string): string {
+  if (!/%[0-9A-Fa-f]{2}/.test(name) || /%(?![0-9A-Fa-f]{2})/.test(name)) return name
+  try {
+    return decodeURIComponent(name)
+  } catch {
+    return name
+  }
 }
 
 type ParsedBody = { fields: Fields; fieldLists: Record<string, string[]>; files: UploadedFile[]; order: string[] }
@@ -149,7 +170,8 @@ function parseBody(req: http.IncomingMessage): Promise<ParsedBody> {
     const fail = (err: Error) => { if (!failed) { failed = true; req.resume(); reject(err) } }
     let parser: busboy.Busboy
     try {
-      parser = busboy({ headers: req.headers, limits: { fieldSize: MAX_FIELD_BYTES, fileSize: MAX_FILE_BYTES } })
+      // Browsers send file names as raw UTF-8; busboy would read them as Latin-1.
+      parser = busboy({ headers: req.headers, defParamCharset: 'utf8', limits: { fieldSize: MAX_FIELD_BYTES, fileSize: MAX_FILE_BYTES } })
     } catch (err) {
       fail(err as Error)
       return
@@ -167,7 +189,7 @@ function parseBody(req: http.IncomingMessage): Promise<ParsedBody> {
       const chunks: Buffer[] = []
       stream.on('data', (c: Buffer) => chunks.push(c))
       stream.on('limit', () => fail(new Error('文件过大')))
-      stream.on('close', () => files.push({ field, filename: info.filename ?? '', mimeType: info.mimeType, data: Buffer.concat(chunks) }))
+      stream.on('close', () => files.push({ field, filename: readableName(info.filename ?? ''), mimeType: info.mimeType, data: Buffer.concat(chunks) }))
     })
     parser.on('error', (err) => fail(err as Error))
     parser.on('close', () => { if (!failed) resolve({ fields, fieldLists, files, order }) })
@@ -206,7 +228,12 @@ export async function startSim(options: SimOptions = {}): Promise<SimServer> {
   const log = options.log ?? (() => undefined)
   const distDir = path.resolve(options.distDir ?? DEFAULT_DIST)
   let origin = ''
-  const ctx: SimContext = { origin: () => origin, testHooks: options.testHooks === true, overrides: new Map(), upgrades: new Map(), onClose: [], pages: new Map(), fileUrl: (file) => file.url ?? `${origin}/user/file/${file.id}.mp3` }
+  const ctx: SimContext = {
+    origin: () => origin, testHooks: options.testHooks === true, overrides: new Map(), upgrades: new Map(), onClose: [], pages: new Map(),
+    fileUrl: (file) => file.url ?? `${origin}/user/file/${file.id}.mp3`,
+    stream: { cacheDir: options.stream?.cacheDir ?? DEFAULT_STREAM_CACHE, ffmpeg: options.stream?.ffmpeg ?? 'ffmpeg' },
+    warn: options.log ?? ((line) => console.warn(line)),
+  }
   const areas = [...(options.areas ?? DEFAULT_AREAS), ...(ctx.testHooks ? [testHooksArea] : [])]
   const routes = new Map<string, Route>()
   for (const area of areas) {
@@ -281,9 +308,15 @@ export async function startSim(options: SimOptions = {}): Promise<SimServer> {
     }
     const page = (req.method === 'GET' || req.method === 'HEAD') ? ctx.pages.get(pathname) : undefined
     if (page) {
-      const reply = page() ?? { raw: true as const, status: 404, headers: { 'Content-Type': 'text/plain' }, body: 'Not Found' }
-      res.writeHead(reply.status, { ...cors, ...(reply.headers ?? {}) })
-      res.end(req.method === 'HEAD' ? undefined : reply.body ?? '')
+      Promise.resolve().then(page).then((found) => {
+        const reply = found ?? { raw: true as const, status: 404, headers: { 'Content-Type': 'text/plain' }, body: 'Not Found' }
+        res.writeHead(reply.status, { ...cors, ...(reply.headers ?? {}) })
+        res.end(req.method === 'HEAD' ? undefined : reply.body ?? '')
+      }).catch((err: Error) => {
+        log(`[sim] ${pathname} 出错: ${err.message}`)
+        if (!res.headersSent) res.writeHead(500)
+        res.end()
+      })
       return
     }
     try {

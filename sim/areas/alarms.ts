@@ -42,7 +42,10 @@ export const alarmsArea: Area = (db) => {
     return db.alarms.registrations.filter((r) => r.owner === db.ownerOf(user) && serials.has(r.sn))
   }
   return [
-    route(api.listAlarmRegistrations, (req) => ok({ ary: ownRegistrations(req.user).map(registrationRecord) })),
+    route(api.listAlarmRegistrations, (req) => {
+      const names = new Map(db.devicesOf(req.user).map((d) => [alarmSerial(d), d.devname]))
+      return ok({ ary: ownRegistrations(req.user).map((r) => registrationRecord(r, names.get(r.sn) ?? '')) })
+    }),
     route(api.registerAlarm, (req) => {
       const url = text(req.fields, 'url').trim()
       const filename = name(req.fields, 'filename')
@@ -51,7 +54,7 @@ export const alarmsArea: Area = (db) => {
       const device = ownTerminal(db, req.user, text(req.fields, 'sn'))
       const sn = alarmSerial(device)
       if (db.alarms.registrations.some((r) => r.sn === sn)) throw new Refusal('该设备已注册报警音频')
-      db.alarms.registrations.push({ id: db.nextId('alarm-registration'), owner: db.ownerOf(req.user), sn, devname: dname, filename, url, fb })
+      db.alarms.registrations.push({ id: db.nextId('alarm-registration'), owner: db.ownerOf(req.user), sn, dname, filename, url, fb })
       return ok({ msg: '注册成功' })
     }),
     route(api.unregisterAlarm, (req) => {

@@ -6,17 +6,17 @@
 import { route, type Area } from '../server'
 import * as api from '../../contracts/api/devices'
 import { integer, ok, Refusal, text, type Fields } from '../envelope'
-import { ADMIN_ID, deviceRecord, type SimDb, type SimDevice, type SimUser } from '../db'
+import { deviceRecord, type SimDb, type SimDevice, type SimUser } from '../db'
+import { MANAGE_DEVICE_BIT, requireBit } from '../permissions'
 
 const SERIAL_LENGTH = 32
 const MAX_NAME_LENGTH = 64
-const MANAGE_DEVICE_BIT = 1
 const VOLUME_MIN = 1
 const VOLUME_MAX = 63
 
 /** Adding, deleting and re-numbering need the manage-terminals bit (the administrator has all). */
 function requireManage(user: SimUser): void {
-  if (user.master_id !== ADMIN_ID && user.mask.charAt(MANAGE_DEVICE_BIT) !== '1') throw new Refusal('没有管理设备的权限')
+  requireBit(user, MANAGE_DEVICE_BIT)
 }
 
 function ownDevice(db: SimDb, user: SimUser, fields: Fields, name: string): SimDevice {

@@ -43,4 +43,11 @@ describe('groups area', () => {
     await post('/user/fnckukei/savemu38_info', { gid: String(group.gid), msurl: 'rtmp://127.0.0.1/live/a' })
     expect(((await post('/user/listdetailgroups', {})).list as Array<{ gid: number; msurl: string }>).find((g) => g.gid === group.gid)!.msurl).toBe('rtmp://127.0.0.1/live/a')
   })
+
+  it('lists the seeded stream at this server\'s own origin until another address is saved', async () => {
+    const school = async () => ((await post('/user/listdetailgroups', {})).list as Array<{ gid: number; name: string; msurl: string }>).find((g) => g.name === '全校广播')!
+    expect((await school()).msurl).toBe(`${sim.url}/live/school.m3u8`)
+    await post('/user/fnckukei/savemu38_info', { gid: String((await school()).gid), msurl: 'none' })
+    expect((await school()).msurl).toBe('none')
+  })
 })

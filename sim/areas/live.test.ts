@@ -76,6 +76,26 @@ describe('the live endpoint', () => {
     expect(db.devices.find((d) => d.id === 1)!.status).toBe(before)
   })
 
+  it('starts playing only on the reachable targets of a mixed set; the offline ones stay offline', async () => {
+    // 1 online, 4 offline (-1), 7 never online (0), 11 offline and known by `sn` only.
+    const ids = [1, 4, 7, 11]
+    const device = (id: number) => db.devices.find((d) => d.id === id)!
+    const listed = async () => {
+      const rows = (await post('/user/fnckukei/listmydevice')).results as Array<{ id: number; status: number }>
+      return ids.map((id) => rows.find((r) => r.id === id)!.status)
+    }
+    const before = await listed()
+    expect(before).toEqual([1, -1, 0, -1])
+    const s = session(handshakeMessage(params({ snlist: ids.map((id) => device(id).device_seed || device(id).sn!) })))
+    expect(await s.answered).toBe('WELL')
+    expect(await listed()).toEqual([2, -1, 0, -1])
+    expect((await broadcasts()).at(-1)!.playing).toEqual([serial(1)])
+    s.socket.send('CLOSE')
+    s.socket.close(1000)
+    await s.closed
+    expect(await listed()).toEqual(before)
+  })
+
   it.each([
     ['a wrong length prefix', () => handshakeMessage(params()).replace(/^\d+/, (n) => String(Number(n) + 1))],
     ['no prefix', () => handshakeMessage(params()).replace(/^\d+\n/, '')],

@@ -3,9 +3,9 @@
  * takes a broadcast: the length-prefixed JSON handshake (checked member by member, with the
  * session's token and the account's own terminals), "WELL", then Base64 text messages whose
  * bytes must join into one MPEG-1 Layer III stream (44100 Hz, mono, 64 kbit/s, constant bit
- * rate, frames back to back), until "CLOSE" or the socket closes. The target terminals show
- * as playing meanwhile. With test hooks, /user/__test/live… shows each broadcast and steers
- * the next answer.
+ * rate, frames back to back), until "CLOSE" or the socket closes. The reachable targets show
+ * as playing meanwhile; an offline one stays offline. With test hooks, /user/__test/live… shows
+ * each broadcast and steers the next answer.
  */
 import type { WebSocket as Socket } from 'ws'
 import { WebSocketServer } from 'ws'
@@ -24,6 +24,8 @@ export interface SimBroadcast {
   id: number
   userId: number
   snlist: string[]
+  /** The serials of `snlist` whose terminals were reachable and so took the stream. */
+  playing: string[]
   started: number
   /** Decoded bytes of every chunk, in order (joined when inspected). */
   parts: Buffer[]
@@ -100,6 +102,11 @@ export function checkFrames(bytes: Uint8Array, offset: number): { offset: number
   return { offset, frames }
 }
 
+/** Online (1) or playing (2) by status, or online by flag. */
+export function reachable(d: SimDevice): boolean {
+  return d.status === 1 || d.status === PLAYING || d.online === 1
+}
+
 function serialsOf(d: SimDevice): string[] {
   return [d.device_seed, d.sn].filter((s): s is string => !!s)
 }
@@ -111,8 +118,10 @@ export const liveArea: Area = (db, ctx) => {
   // Terminals shown as playing, with the number of broadcasts on them and their state before.
   const playing = new Map<SimDevice, { count: number; status: number }>()
 
+  /** Only a reachable terminal takes the stream; an offline one stays as it is. */
   function markPlaying(targets: SimDevice[]): void {
     for (const d of new Set(targets)) {
+      if (!reachable(d)) continue
       const entry = playing.get(d) ?? { count: 0, status: d.status }
       entry.count++
       playing.set(d, entry)
@@ -169,7 +178,7 @@ export const liveArea: Area = (db, ctx) => {
           nextAnswer = { kind: 'accept' }
           if (answer.kind === 'silent') return
           if (answer.kind === 'text') { socket.send(answer.text); return }
-          broadcast = { id: broadcasts.length + 1, userId: user.id, snlist: [...handshake.snlist], started: db.clock.now(), parts: [], length: 0, frames: 0, messages: 0, endedBy: null, error: null, closeCode: null }
+          broadcast = { id: broadcasts.length + 1, userId: user.id, snlist: [...handshake.snlist], playing: handshake.snlist.filter((_sn, i) => reachable(approved.targets[i])), started: db.clock.now(), parts: [], length: 0, frames: 0, messages: 0, endedBy: null, error: null, closeCode: null }
           broadcasts.push(broadcast)
           sockets.set(socket, broadcast)
           targets = approved.targets

@@ -64,6 +64,32 @@ describe('media area', () => {
     expect(await post('/user/uploadfile', { file: new Blob(['RIFF....WAVEfmt ']) }, 'fake.mp3')).toMatchObject({ res: false, info: '文件不是有效的MP3格式' })
   })
 
+  it.each([
+    ['Chinese', '铃声.mp3'],
+    ['Latin-1 letters', 'café.mp3'],
+    ['text that looks like mis-read UTF-8', 'cafÃ©.mp3'],
+    ['a percent sign that starts no escape', '100%.mp3'],
+  ])('keeps a %s file name as the browser sent it (%s)', async (_kind, name) => {
+    const mp3 = encodeTones([{ hz: 440, seconds: 1 }])
+    expect(await post('/user/uploadfile', { file: new Blob([new Uint8Array(mp3)]) }, name)).toMatchObject({ res: true })
+    expect((await files()).filter((f) => f.filename === name)).toHaveLength(1)
+  })
+
+  it.each([
+    ['an RFC 5987 name', `filename="x.mp3"; filename*=UTF-8''%E6%97%A9%E6%93%8D.mp3`, '早操.mp3'],
+    ['a percent-escaped name', 'filename="%E6%99%9A%E6%93%8D.mp3"', '晚操.mp3'],
+  ])('reads %s as its characters', async (_kind, disposition, expected) => {
+    const boundary = 'simboundary42'
+    const body = Buffer.concat([
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; ${disposition}\r\nContent-Type: audio/mpeg\r\n\r\n`),
+      encodeTones([{ hz: 330, seconds: 1 }]),
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ])
+    const res = await fetch(`${sim.url}/user/uploadfile`, { method: 'POST', body, headers: { Authorization: `Bearer ${token}`, 'Content-Type': `multipart/form-data; boundary=${boundary}` } })
+    expect(await res.json()).toMatchObject({ res: true })
+    expect((await files()).map((f) => f.filename)).toContain(expected)
+  })
+
   it('makes text-to-speech files whose length grows with the text', async () => {
     const base = { shengyin: 'xiaoyan', speed: '50', vol: '100' }
     await post('/user/savettsfile', { ...base, text: '短短的通知', filename: 'short' })

@@ -11,9 +11,10 @@ import path from 'node:path'
 import type { AddressInfo } from 'node:net'
 import { route, type Area } from '../server'
 import * as api from '../../contracts/api/media'
-import { integer, ok, refuse, Refusal, text } from '../envelope'
+import { integer, ok, refuse, text } from '../envelope'
 import type { SimDb, SimUser } from '../db'
 import { isMp3 } from '../mp3/frames'
+import { requireBit, UPLOAD_BIT } from '../permissions'
 import { encodeTones, fileFromMp3, speechTones, type SimFile } from '../records/media'
 
 /** The largest upload the server keeps: 40 MB. */
@@ -24,11 +25,7 @@ const VOICES = new Set([
   'xiaoxiao', 'yunxi', 'yunjian', 'xiaoyi', 'yunxia', 'xiaochen', 'xiaohan', 'xiaomeng', 'xiaomo', 'xiaoqiu',
   'xiaorui', 'xiaoshuang', 'xiaoxuan', 'xiaoyan', 'xiaoyou', 'yunfeng', 'yunhao', 'yunxiang', 'yunyang',
 ])
-const UPLOAD_BIT = 2
-
-function requireUpload(user: SimUser): void {
-  if (user.master_id !== -99 && user.mask.charAt(UPLOAD_BIT) !== '1') throw new Refusal('没有上传文件的权限')
-}
+const requireUpload = (user: SimUser) => requireBit(user, UPLOAD_BIT)
 
 /** The record as `listfile` sends it. */
 export function fileRecord(f: SimFile, fileOrigin: string): Record<string, unknown> {

@@ -25,6 +25,7 @@ async function login(username: string, passwd: string): Promise<string> {
 const devicesOf = async (token: string) => ((await post('/user/fnckukei/listmydevice', {}, token)).results as Reply[]).map((d) => d.id)
 const subs = async (token: string) => (await post('/user/fnckukei/listziuser', {}, token)).results as Reply[]
 const mask = (head: string) => head.padEnd(40, '0')
+const serial = (id: number) => db.devices.find((d) => d.id === id)!.device_seed!
 
 let demo: string
 let other: string
@@ -125,8 +126,56 @@ describe('sub-accounts', () => {
   })
 })
 
+describe('a sub-account holding only the create bit and one terminal', () => {
+  let lead: string
+  let kid: number
+  let masterAssignment: number
+  const peer = 3
+  const snapshot = () => JSON.stringify([db.users, db.assignments])
+
+  beforeAll(async () => {
+    db.users.push({ id: 60, user_name: 'lead', passwd: 'lead123', nickname: '', user_level: 6, master_id: 2, mask: mask('1'), creator: 2 })
+    db.assignments.push({ id: db.nextId('assignment', 100), user: 60, device: 1 })
+    lead = await login('lead', 'lead123')
+    expect(await post('/user/fnckukei/addziuser', { ziusername: 'kid', zipasswd: 'kid123', nickname: '', beizhu: '', level: '2', mask: mask('1') }, lead)).toMatchObject({ res: true })
+    kid = db.users.find((u) => u.user_name === 'kid')!.id
+    // The master also gave the child a terminal the lead does not hold.
+    expect((await post('/user/fnckukei/changezidevices', { gid: String(kid), pus_idstr: '9', dis_idstr: 'null' }, demo)).res).toBe(true)
+    masterAssignment = db.assignments.find((a) => a.user === kid && a.device === 9)!.id
+  })
+
+  it('lists only the accounts it created, and offers only the terminal it holds', async () => {
+    expect((await subs(lead)).map((u) => u.user_name)).toEqual(['kid'])
+    const editor = await post('/user/fnckukei/info_edit_listziuser', { zid: String(kid), ztoken: '' }, lead)
+    expect(editor).toMatchObject({ res: true, dev_info: [{ id: 1, key: serial(1) }], dev_info_S: [], dev_info_zS: [] })
+    // The master still sees every sub-account, the lead's child among them.
+    expect((await subs(demo)).map((u) => u.user_name)).toEqual(expect.arrayContaining(['demo_sub', 'lead', 'kid']))
+  })
+
+  it.each([
+    ['create an account with bits it lacks', '/user/fnckukei/addziuser', () => ({ ziusername: 'k2', zipasswd: 'p', nickname: '', beizhu: '', level: '8', mask: mask('111') }), '不能授予自己没有的权限: 管理设备、上传文件'],
+    ['grant its child a bit it lacks', '/user/fnckukei/changezimask', () => ({ userid: String(kid), zdex: '2', zcase: 'true' }), '不能授予自己没有的权限: 上传文件'],
+    ['assign its child a terminal it does not hold', '/user/fnckukei/changezidevices', () => ({ gid: String(kid), pus_idstr: '1|2', dis_idstr: 'null' }), '只能分配自己名下的设备'],
+    ['take away a terminal the master gave its child', '/user/fnckukei/changezidevices', () => ({ gid: String(kid), pus_idstr: 'null', dis_idstr: String(masterAssignment) }), '分配记录不存在'],
+    ['read the terminals of an account it did not create', '/user/fnckukei/info_edit_listziuser', () => ({ zid: String(peer), ztoken: '' }), '只能管理自己创建的子账户'],
+    ['assign terminals to an account it did not create', '/user/fnckukei/changezidevices', () => ({ gid: String(peer), pus_idstr: '1', dis_idstr: 'null' }), '只能管理自己创建的子账户'],
+    ['switch a bit of an account it did not create', '/user/fnckukei/changezimask', () => ({ userid: String(peer), zdex: '0', zcase: 'false' }), '只能管理自己创建的子账户'],
+    ['delete an account it did not create', '/user/fnckukei/delziuser', () => ({ zid: String(peer) }), '只能管理自己创建的子账户'],
+    ['reset the token of an account it did not create', '/user/gtoken', () => ({ username: 'demo_sub', passwd: 'sub123' }), '用户名或密码错误'],
+  ])('cannot %s: refused with a reason, nothing changes', async (_name, path, fields, info) => {
+    const before = snapshot()
+    expect(await post(path, fields(), lead)).toMatchObject({ res: false, info })
+    expect(snapshot()).toBe(before)
+  })
+
+  it('hands on what it holds: its terminal and its own bit', async () => {
+    expect((await post('/user/fnckukei/changezidevices', { gid: String(kid), pus_idstr: '1', dis_idstr: 'null' }, lead)).res).toBe(true)
+    expect(db.assignments.filter((a) => a.user === kid).map((a) => a.device).sort()).toEqual([1, 9])
+    expect((await post('/user/fnckukei/changezimask', { userid: String(kid), zdex: '0', zcase: 'false' }, lead)).endmask).toBe(mask(''))
+  })
+})
+
 describe('alarms', () => {
-  const serial = (id: number) => db.devices.find((d) => d.id === id)!.device_seed!
   const registrations = async (token = demo) => (await post('/user/wfilelistrg', {}, token)).ary as Reply[]
   const register = (id: number, token = demo) => post('/user/wfilerg', { url: 'http://127.0.0.1/a.mp3', filename: 'a.mp3', sn: serial(id), dname: '警报', fb: '1' }, token)
 
@@ -134,10 +183,19 @@ describe('alarms', () => {
     expect((await register(8)).res).toBe(true)
     expect(await register(8)).toMatchObject({ res: false, msg: '该设备已注册报警音频' })
     const row = (await registrations()).find((r) => r.sn === serial(8))!
-    expect(row).toMatchObject({ devname: '警报', filename: 'a.mp3', fb: '1' })
+    expect(row).toMatchObject({ devname: '办公楼', filename: 'a.mp3', fb: '1' })
     expect((await post('/user/wfileunrg', { sn: serial(8), fb: '0', rgid: String(row.id) }, demo)).res).toBe(false)
     expect((await post('/user/wfileunrg', { sn: serial(8), fb: '1', rgid: String(row.id) }, demo)).res).toBe(true)
     expect((await registrations()).some((r) => r.sn === serial(8))).toBe(false)
+  })
+
+  it('names the registered terminal in devname, not the display name sent as dname, and follows a rename', async () => {
+    expect((await register(7)).res).toBe(true)
+    expect((await registrations()).find((r) => r.sn === serial(7))).toMatchObject({ devname: '', filename: 'a.mp3' })
+    expect((await post('/user/redevname', { devid: '7', newname: '广播室' }, demo)).res).toBe(true)
+    expect((await registrations()).find((r) => r.sn === serial(7))!.devname).toBe('广播室')
+    const seeded = (await registrations()).find((r) => r.sn === serial(1))!
+    expect(seeded.devname).toBe('教学楼一层')
   })
 
   it('force-unregisters a terminal\'s standalone registration and its plan triggers', async () => {

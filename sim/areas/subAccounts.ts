@@ -1,22 +1,30 @@
 /**
  * Sub-accounts of a master account: listing, adding, switching permission bits, deleting,
- * assigning the master's terminals, and issuing a new token (which ends the account's other
- * sessions). Only an account holding the create-sub-accounts bit (or the administrator) works
- * here, and only on the sub-accounts of its own master account; a refused request changes nothing.
+ * assigning terminals, and issuing a new token (which ends the account's other sessions). Only
+ * an account holding the create-sub-accounts bit (or the administrator) works here. A master
+ * account manages every sub-account of its own; a sub-account only those it created, offers and
+ * assigns only terminals it holds itself and grants only bits it holds itself. A refused request
+ * changes nothing.
  */
 import { route, type Area } from '../server'
 import * as api from '../../contracts/api/subAccounts'
 import { integer, ok, Refusal, text, type Fields } from '../envelope'
 import { ADMIN_ID, MASK_LENGTH, type SimDevice, type SimUser } from '../db'
+import { bitsBeyond, CREATE_SUB_BIT, requireBit } from '../permissions'
 
-const CREATE_SUB_BIT = 0
 const LEVELS = new Set([8, 6, 4, 2])
 const MAX_TEXT_LENGTH = 64
 /** Bits a mask change may touch. */
 const MAX_BIT = MASK_LENGTH - 1
 
-function requireCreateSub(user: SimUser): void {
-  if (user.master_id !== ADMIN_ID && user.mask.charAt(CREATE_SUB_BIT) !== '1') throw new Refusal('没有管理子账户的权限')
+const requireCreateSub = (user: SimUser) => requireBit(user, CREATE_SUB_BIT)
+
+const BIT_NAMES = ['创建子账户', '管理设备', '上传文件']
+
+/** Refuses a mask that sets a bit the caller does not hold itself. */
+function requireGrantable(caller: SimUser, mask: string): void {
+  const beyond = bitsBeyond(caller, mask)
+  if (beyond.length > 0) throw new Refusal(`不能授予自己没有的权限: ${beyond.map((i) => BIT_NAMES[i] ?? `第 ${i} 项`).join('、')}`)
 }
 
 function shortText(fields: Fields, name: string, opts: { optional?: boolean } = {}): string {
@@ -52,18 +60,23 @@ function idsOrNull(fields: Fields, name: string): number[] {
 }
 
 export const subAccountsArea: Area = (db) => {
-  /** The sub-accounts the caller manages: those of its master account, never itself. */
-  const subsOf = (caller: SimUser) => db.users.filter((u) => u.master_id > 0 && u.master_id === db.ownerOf(caller) && u.id !== caller.id)
+  /** The sub-accounts the caller manages: a master's all of its own, a sub-account's those it created. */
+  const subsOf = (caller: SimUser) => db.users.filter((u) => u.master_id > 0 && u.id !== caller.id && (
+    caller.master_id > 0 ? u.creator === caller.id && u.master_id === caller.master_id : u.master_id === caller.id))
+  /** The terminals the caller may hand on: those it holds itself. */
+  const heldBy = (caller: SimUser) => db.devicesOf(caller)
   const ownSub = (caller: SimUser, fields: Fields, name: string): SimUser => {
     requireCreateSub(caller)
     const id = integer(fields, name, { min: 1 })
     const sub = subsOf(caller).find((u) => u.id === id)
+    if (!sub && db.users.some((u) => u.id === id && u.id !== caller.id && u.master_id === db.ownerOf(caller))) throw new Refusal('只能管理自己创建的子账户')
     if (!sub) throw new Refusal('子账户不存在')
     return sub
   }
   const currentToken = (user: SimUser) => db.tokensOf(user.id).at(-1) ?? ''
-  const assignmentsOf = (sub: SimUser) => {
-    const devices = new Map(db.devices.filter((d) => d.owner === sub.master_id).map((d) => [d.id, d]))
+  /** The sub-account's assignments of terminals among `held`; others are not the caller's to see or take. */
+  const assignmentsOf = (sub: SimUser, held: SimDevice[]) => {
+    const devices = new Map(held.map((d) => [d.id, d]))
     return db.assignments.filter((a) => a.user === sub.id && devices.has(a.device)).map((a) => ({ assignment: a, device: devices.get(a.device)! }))
   }
 
@@ -88,10 +101,11 @@ export const subAccountsArea: Area = (db) => {
       if (!LEVELS.has(level)) throw new Refusal('级别只能是 8、6、4 或 2')
       const mask = text(req.fields, 'mask')
       if (mask.length !== MASK_LENGTH || !/^[01]+$/.test(mask)) throw new Refusal(`权限码必须是 ${MASK_LENGTH} 位 0/1`)
+      requireGrantable(req.user, mask)
       if (db.users.some((u) => u.user_name === username)) throw new Refusal('用户名已存在')
       db.users.push({
         id: db.nextId('user'), user_name: username, passwd, nickname, user_level: level, master_id: db.ownerOf(req.user), mask,
-        beizhu, ctime: formatTime(db.clock.now()),
+        beizhu, ctime: formatTime(db.clock.now()), creator: req.user.id,
       })
       return ok({ msg: '添加成功', info: '添加成功' })
     }),
@@ -100,6 +114,7 @@ export const subAccountsArea: Area = (db) => {
       const bit = integer(req.fields, 'zdex', { min: 0, max: MAX_BIT })
       const zcase = text(req.fields, 'zcase')
       if (zcase !== 'true' && zcase !== 'false') throw new Refusal('字段 zcase 格式错误')
+      if (zcase === 'true') requireGrantable(req.user, '1'.padStart(bit + 1, '0'))
       const chars = sub.mask.slice(0, MASK_LENGTH).padEnd(MASK_LENGTH, '0').split('')
       chars[bit] = zcase === 'true' ? '1' : '0'
       sub.mask = chars.join('')
@@ -116,9 +131,10 @@ export const subAccountsArea: Area = (db) => {
       const sub = ownSub(req.user, req.fields, 'zid')
       const ztoken = text(req.fields, 'ztoken', { optional: true })
       if (ztoken !== '' && db.userForToken(ztoken)?.id !== sub.id) throw new Refusal('子账户令牌无效')
-      const assigned = assignmentsOf(sub)
+      const held = heldBy(req.user)
+      const assigned = assignmentsOf(sub, held)
       return ok({
-        dev_info: db.devices.filter((d) => d.owner === sub.master_id).map((d) => ({ id: d.id, label: labelOf(d), key: serialOf(d) })),
+        dev_info: held.map((d) => ({ id: d.id, label: labelOf(d), key: serialOf(d) })),
         dev_info_zS: assigned.map(({ assignment, device }) => ({ device_seed: serialOf(device), id: assignment.id })),
         dev_info_S: assigned.map(({ device }) => serialOf(device)),
       })
@@ -127,9 +143,12 @@ export const subAccountsArea: Area = (db) => {
       const sub = ownSub(req.user, req.fields, 'gid')
       const add = idsOrNull(req.fields, 'pus_idstr')
       const remove = idsOrNull(req.fields, 'dis_idstr')
-      const owned = new Set(db.devices.filter((d) => d.owner === sub.master_id).map((d) => d.id))
-      if (add.some((id) => !owned.has(id))) throw new Refusal('设备不存在')
-      const own = new Set(db.assignments.filter((a) => a.user === sub.id).map((a) => a.id))
+      const held = heldBy(req.user)
+      const heldIds = new Set(held.map((d) => d.id))
+      if (add.some((id) => !heldIds.has(id))) {
+        throw new Refusal(db.devices.some((d) => add.includes(d.id) && d.owner === sub.master_id) ? '只能分配自己名下的设备' : '设备不存在')
+      }
+      const own = new Set(assignmentsOf(sub, held).map(({ assignment }) => assignment.id))
       if (remove.some((id) => !own.has(id))) throw new Refusal('分配记录不存在')
       const removing = new Set(remove)
       db.assignments = db.assignments.filter((a) => !removing.has(a.id))

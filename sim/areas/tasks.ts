@@ -11,6 +11,7 @@ import type { SimDb, SimUser } from '../db'
 import { OPEN_DATE, addSimTask, type SimTask } from '../records/scheduling'
 import type { SimFile } from '../records/media'
 import { startScheduler } from '../scheduler'
+import { gated, UPLOAD_BIT } from '../permissions'
 
 const TIME = /^([01]\d|2[0-3]):[0-5]\d:[0-5]\d$/
 const DATE = /^\d{4}-\d{2}-\d{2}$/
@@ -110,61 +111,64 @@ export const tasksArea: Area = (db, ctx) => {
       })
     }),
 
-    route(api.addTask, (req) => {
-      const devices = devicesOf(db, req.user, req.fields)
-      const files = filesOf(db, req.user, req.fields)
-      const s = schedule(req.fields, 'weeks')
-      const task = addSimTask(db, db.ownerOf(req.user), {
-        name: name(req.fields, 'taskname'), time: s.tasktime, len: s.len, kind: s.kind, jiange: s.jiange, week: s.week,
-        plan: 0, files, devices, dates: [s.startdate, s.enddate],
-      })
-      return ok({ taskid: task.id })
-    }),
+    // The tasks screen is the upload bit's: so are its writes.
+    ...gated(UPLOAD_BIT, '修改任务', [
+      route(api.addTask, (req) => {
+        const devices = devicesOf(db, req.user, req.fields)
+        const files = filesOf(db, req.user, req.fields)
+        const s = schedule(req.fields, 'weeks')
+        const task = addSimTask(db, db.ownerOf(req.user), {
+          name: name(req.fields, 'taskname'), time: s.tasktime, len: s.len, kind: s.kind, jiange: s.jiange, week: s.week,
+          plan: 0, files, devices, dates: [s.startdate, s.enddate],
+        })
+        return ok({ taskid: task.id })
+      }),
 
-    route(api.editTask, (req) => {
-      const task = taskOf(db, req.user, req.fields)
-      refuseWhilePlaying(task)
-      const s = schedule(req.fields, 'week')
-      Object.assign(task.fields, { task_name: name(req.fields, 'task_name'), ...s })
-      return ok()
-    }),
+      route(api.editTask, (req) => {
+        const task = taskOf(db, req.user, req.fields)
+        refuseWhilePlaying(task)
+        const s = schedule(req.fields, 'week')
+        Object.assign(task.fields, { task_name: name(req.fields, 'task_name'), ...s })
+        return ok()
+      }),
 
-    route(api.editTaskDevices, (req) => {
-      const task = taskOf(db, req.user, req.fields)
-      refuseWhilePlaying(task)
-      task.devices = devicesOf(db, req.user, req.fields)
-      return ok()
-    }),
+      route(api.editTaskDevices, (req) => {
+        const task = taskOf(db, req.user, req.fields)
+        refuseWhilePlaying(task)
+        task.devices = devicesOf(db, req.user, req.fields)
+        return ok()
+      }),
 
-    route(api.editTaskFiles, (req) => {
-      const task = taskOf(db, req.user, req.fields)
-      refuseWhilePlaying(task)
-      task.files = filesOf(db, req.user, req.fields)
-      return ok()
-    }),
+      route(api.editTaskFiles, (req) => {
+        const task = taskOf(db, req.user, req.fields)
+        refuseWhilePlaying(task)
+        task.files = filesOf(db, req.user, req.fields)
+        return ok()
+      }),
 
-    route(api.startTask, (req) => {
-      const task = taskOf(db, req.user, req.fields)
-      if (task.fields.statu === 1) throw new Refusal('任务正在播放')
-      scheduler.start(task, 'manual')
-      return ok()
-    }),
+      route(api.startTask, (req) => {
+        const task = taskOf(db, req.user, req.fields)
+        if (task.fields.statu === 1) throw new Refusal('任务正在播放')
+        scheduler.start(task, 'manual')
+        return ok()
+      }),
 
-    route(api.stopTask, (req) => {
-      const task = taskOf(db, req.user, req.fields)
-      if (task.fields.statu !== 1) throw new Refusal('任务未在播放')
-      scheduler.stop(task)
-      return ok()
-    }),
+      route(api.stopTask, (req) => {
+        const task = taskOf(db, req.user, req.fields)
+        if (task.fields.statu !== 1) throw new Refusal('任务未在播放')
+        scheduler.stop(task)
+        return ok()
+      }),
 
-    route(api.enableTask, (req) => {
-      taskOf(db, req.user, req.fields).fields.enable = 1
-      return ok()
-    }),
+      route(api.enableTask, (req) => {
+        taskOf(db, req.user, req.fields).fields.enable = 1
+        return ok()
+      }),
 
-    route(api.disableTask, (req) => {
-      taskOf(db, req.user, req.fields).fields.enable = 0
-      return ok()
-    }),
+      route(api.disableTask, (req) => {
+        taskOf(db, req.user, req.fields).fields.enable = 0
+        return ok()
+      }),
+    ]),
   ]
 }

@@ -7,8 +7,8 @@ export interface SimAlarmRegistration {
   /** The account that owns the terminal. */
   owner: number
   sn: string
-  /** The display name given at registration. */
-  devname: string
+  /** The display name given at registration (`dname`); the listing names the terminal instead. */
+  dname: string
   filename: string
   url: string
   fb: string
@@ -36,9 +36,9 @@ export interface SimAlarmRecords {
   linkagePlans: SimLinkagePlan[]
 }
 
-/** The registration as /user/wfilelistrg lists it. */
-export function registrationRecord(r: SimAlarmRegistration): Record<string, unknown> {
-  return { id: r.id, devname: r.devname, sn: r.sn, filename: r.filename, url: r.url, fb: r.fb }
+/** The registration as /user/wfilelistrg lists it: `devname` is the registered terminal's own name (may be empty). */
+export function registrationRecord(r: SimAlarmRegistration, terminalName: string): Record<string, unknown> {
+  return { id: r.id, devname: terminalName, sn: r.sn, filename: r.filename, url: r.url, fb: r.fb }
 }
 
 /** The plan as /user/wplantlist lists it. */
@@ -52,7 +52,7 @@ export function seedAlarms(db: SimDb): void {
   if (!demo || !third) return
   const bell = 'http://127.0.0.1/media/bell.mp3'
   db.alarms.registrations.push({
-    id: db.nextId('alarm-registration'), owner: demo.id, sn: first.device_seed!, devname: '消防警铃', filename: 'bell.mp3', url: bell, fb: '1',
+    id: db.nextId('alarm-registration'), owner: demo.id, sn: first.device_seed!, dname: '消防警铃', filename: 'bell.mp3', url: bell, fb: '1',
   })
   db.alarms.linkagePlans.push({
     id: db.nextId('linkage-plan'), owner: demo.id, name: '教学楼疏散',

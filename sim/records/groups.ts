@@ -1,5 +1,6 @@
 /** Terminal groups and running temporary playbacks. */
 import type { SimDb } from '../db'
+import { DEMO_STREAM_PATH } from '../stream/hls'
 
 export interface SimGroup {
   id: number
@@ -9,6 +10,8 @@ export interface SimGroup {
   members: number[]
   /** Stream address; "" when unset. */
   stream: string
+  /** A stream this server serves itself, by path: listed at the server's own origin, whatever port it has. */
+  ownStream?: string
 }
 
 /** A temporary playback running on the server until `endsAt` (on `db.clock`). */
@@ -37,9 +40,9 @@ export function temporaryPlays(db: SimDb): SimTemporaryPlay[] {
 const SEED_OWNER = 2
 
 export function seedGroups(db: SimDb): void {
-  const group = (name: string, members: number[], stream = '') =>
-    db.groups.push({ id: db.nextId('group'), owner: SEED_OWNER, name, members, stream })
+  const group = (name: string, members: number[], stream: Pick<SimGroup, 'stream' | 'ownStream'> = { stream: '' }) =>
+    db.groups.push({ id: db.nextId('group'), owner: SEED_OWNER, name, members, ...stream })
   group('教学区', [1, 2, 3, 5])
-  group('生活区', [4, 10, 11], 'none')
-  group('全校广播', [1, 2, 3, 4, 5, 6, 8, 9, 12], 'http://127.0.0.1:18000/live/school.m3u8')
+  group('生活区', [4, 10, 11], { stream: 'none' })
+  group('全校广播', [1, 2, 3, 4, 5, 6, 8, 9, 12], { stream: '', ownStream: DEMO_STREAM_PATH })
 }
