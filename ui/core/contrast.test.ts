@@ -30,11 +30,12 @@ describe('contrast', () => {
 
 describe('the themes\' text colours read', () => {
   const light = ['#ffffff', '#f4f5f8'].map(c)
-  it.each(Object.entries(LIGHT_TEXT_COLOURS).filter(([k]) => !/Hover|Suppl/.test(k)))('light %s on white, the page and its own tint', (_name, colour) => {
-    for (const bg of light) {
-      expect(contrastRatio(c(colour), bg)).toBeGreaterThanOrEqual(4.5)
-      expect(contrastRatio(c(colour), tint(c(colour), bg))).toBeGreaterThanOrEqual(4.5)
-    }
+  it.each(Object.entries(LIGHT_TEXT_COLOURS).filter(([k]) => !/Hover|Suppl/.test(k)))('light %s on white and the page', (_name, colour) => {
+    for (const bg of light) expect(contrastRatio(c(colour), bg)).toBeGreaterThanOrEqual(4.5)
+  })
+  // Status colours also write the text of tags and badges tinted with themselves.
+  it.each(Object.entries(LIGHT_TEXT_COLOURS).filter(([k]) => /^(success|warning|info|error)Color$/.test(k)))('light %s on its own tint', (_name, colour) => {
+    for (const bg of light) expect(contrastRatio(c(colour), tint(c(colour), bg))).toBeGreaterThanOrEqual(4.5)
   })
   it.each(Object.entries(DARK_TEXT_COLOURS).filter(([k]) => k === 'textColor3'))('dark %s on the body, cards, dialogs and pop-ups', (_name, colour) => {
     for (const bg of ['#0a0a0f', '#14141c', '#17171f', '#1b1b24'].map(c)) expect(contrastRatio(c(colour), bg)).toBeGreaterThanOrEqual(4.5)
