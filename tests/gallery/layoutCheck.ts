@@ -9,15 +9,27 @@
  * - nothing inside a row, list item, card or dialog stands outside it, and entries do not overlap;
  * - an element marked `data-fit` (the login card) fits in the window;
  * - in a right-to-left page, identifiers (serials, seeds, IPs, addresses, console lines) run
- *   left to right.
+ *   left to right;
+ * - no text is clipped by its box without an ellipsis, and no header breaks inside a word;
+ * - in a right-to-left page, a name that is not right-to-left keeps its own start in view;
+ * - no notice covers a title or a close control;
+ * - every text reads against what is behind it: 4.5:1, large text 3:1 (disabled controls aside).
  *
- * The check runs as plain script text in the page, so no build step can change what it sees.
+ * `popupFaults` opens every select, picker and menu button of the page in turn and checks that
+ * its pop-up opens inside the window, beside its own control.
+ *
+ * The checks run as plain script text in the page, so no build step can change what they see;
+ * the contrast arithmetic is the UI's own module, handed over as its source.
  */
 import type { Page } from 'playwright-core'
+import { contrastRatio, luminance, over, parseColour, requiredContrast } from '../../ui/core/contrast'
 
 export interface LayoutCheckOptions {
   rtl: boolean
 }
+
+/** The contrast module's functions as page script (a bundler's name helper made a no-op). */
+const CONTRAST = ['const __name = (f) => f;', ...[parseColour, over, luminance, contrastRatio, requiredContrast].map((f) => `const ${f.name} = ${String(f)};`)].join('\n')
 
 const CHECK = String.raw`(opts) => {
   const faults = [];
@@ -154,6 +166,88 @@ const CHECK = String.raw`(opts) => {
     if (r.top < -1 || r.left < -1 || r.bottom > innerHeight + 1 || r.right > innerWidth + 1) add('does not fit in the window', label(el) + ' (' + Math.round(r.width) + '×' + Math.round(r.height) + ' at ' + Math.round(r.top) + ')');
   }
 
+  // Text clipped by its box without an ellipsis: the reader cannot even tell that some is missing.
+  for (const el of document.querySelectorAll('body *')) {
+    if (!shown(el) || ![...el.childNodes].some((c) => c.nodeType === 3 && c.textContent.trim())) continue;
+    const s = getComputedStyle(el);
+    if (s.overflowX === 'visible' || s.textOverflow === 'ellipsis' || el.scrollWidth <= el.clientWidth + 1) continue;
+    if (el.matches('input, textarea, select, [data-scroll-x], pre, code') || el.closest('[data-scroll-x]')) continue;
+    if (scrolls(s.overflowX)) continue;
+    const text = squash(el.textContent);
+    if (text && /[\p{L}\p{N}]/u.test(text) && !hasTooltip(el, text)) add('text is clipped without an ellipsis', label(el));
+  }
+
+  // A header broken inside a word ("Descrip/tion", "开始时/间"): each word stays on one line.
+  for (const el of document.querySelectorAll('th, [role=columnheader], .n-data-table-th')) {
+    if (!shown(el)) continue;
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const words = [...node.textContent.matchAll(/\S+/g)];
+      for (const w of words) {
+        const range = document.createRange();
+        range.setStart(node, w.index);
+        range.setEnd(node, w.index + w[0].length);
+        const tops = new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)));
+        if (tops.size > 1) { add('header breaks inside a word', label(el) + ' "' + w[0] + '"'); break; }
+      }
+    }
+  }
+
+  // In a right-to-left page, a cut name that is not right-to-left shows its own start: drawn in
+  // the page's direction, a Latin or Chinese name loses its first letters to the ellipsis.
+  if (opts.rtl) {
+    for (const el of document.querySelectorAll('body *')) {
+      if (!shown(el)) continue;
+      const s = getComputedStyle(el);
+      if (s.textOverflow !== 'ellipsis' || el.scrollWidth <= el.clientWidth + 1 || s.direction !== 'rtl') continue;
+      const first = (el.textContent.match(/[\p{L}]/u) || [''])[0];
+      if (first && !/[\u0590-\u08ff\ufb1d-\ufdff\ufe70-\ufeff]/.test(first)) add('name cut at its start', label(el));
+    }
+  }
+
+  // Notices cover no title and no close control.
+  const notices = [...document.querySelectorAll('.n-message, .n-notification')].filter(shown);
+  if (notices.length) {
+    const guarded = [...document.querySelectorAll('h1, h2, h3, [role=heading], [data-test=dialog-title], [data-test=page-title], .n-card-header__main, .n-drawer-header__main, .n-base-close, [data-close]')].filter(shown);
+    for (const n of notices) {
+      const a = n.getBoundingClientRect();
+      for (const g of guarded) {
+        if (n.contains(g)) continue;
+        const b = g.getBoundingClientRect();
+        if (Math.min(a.right, b.right) - Math.max(a.left, b.left) > 1 && Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 1) add('notice covers', label(g));
+      }
+    }
+  }
+
+  // Contrast of every text against what is drawn behind it.
+  ${CONTRAST}
+  const WHITE = [255, 255, 255, 1];
+  const backdrop = (el) => {
+    const layers = [];
+    for (let n = el; n && n.nodeType === 1; n = n.parentElement) {
+      const st = getComputedStyle(n);
+      if (st.backgroundImage && st.backgroundImage !== 'none') return null;
+      const c = parseColour(st.backgroundColor);
+      if (c === null) return null;
+      if (c[3] > 0) layers.push(c);
+      if (c[3] >= 1) break;
+    }
+    return layers.reverse().reduce((under, layer) => over(layer, under), WHITE);
+  };
+  const opacity = (el) => { let o = 1; for (let n = el; n && n.nodeType === 1; n = n.parentElement) o *= Number(getComputedStyle(n).opacity); return o; };
+  for (const el of document.querySelectorAll('body *')) {
+    if (!shown(el) || ![...el.childNodes].some((c) => c.nodeType === 3 && /[\p{L}\p{N}]/u.test(c.textContent))) continue;
+    if (el.closest(':disabled, [disabled], [aria-disabled=true], .n-button--disabled, .n-input--disabled, .n-base-selection--disabled, .n-radio--disabled, .n-checkbox--disabled, .n-switch--disabled, .n-menu-item-content--disabled, .is-disabled')) continue;
+    const s = getComputedStyle(el);
+    const text = parseColour(s.color);
+    const bg = backdrop(el);
+    if (!text || !bg) continue;
+    text[3] *= opacity(el);
+    const ratio = contrastRatio(text, bg);
+    const need = requiredContrast(parseFloat(s.fontSize), Number(s.fontWeight) || 400);
+    if (ratio < need - 0.01) add('text contrast ' + ratio.toFixed(2) + ':1 < ' + need + ':1', label(el) + ' (' + s.color + ')');
+  }
+
   // 4. Identifiers left to right in a right-to-left page.
   if (opts.rtl) {
     const ID = /^(\d{1,3}(\.\d{1,3}){3}(:\d+)?|[0-9a-fA-F]{32}|[a-z]+:\/\/\S+|\S+:\d{2,5})$/;
@@ -170,4 +264,58 @@ const CHECK = String.raw`(opts) => {
 /** Every broken rule on the page as it stands, one line each (empty: the page holds). */
 export function layoutFaults(page: Page, opts: LayoutCheckOptions): Promise<string[]> {
   return page.evaluate(`(${CHECK})(${JSON.stringify(opts)})`) as Promise<string[]>
+}
+
+/** The controls that open a pop-up: selects, date and time pickers, menu buttons. */
+const POPUP_TRIGGERS = '.n-select, .n-date-picker, .n-time-picker, [aria-haspopup]:not([aria-haspopup=false]):not(.n-base-selection-input)'
+
+/** Where a pop-up stands beside its control: inside the window, touching or overlapping its control. */
+const PLACED = String.raw`(index) => {
+  const triggers = [...document.querySelectorAll(${JSON.stringify(POPUP_TRIGGERS)})].filter((el) => {
+    const r = el.getBoundingClientRect();
+    return r.width > 1 && r.height > 1 && r.bottom > 0 && r.top < innerHeight && !el.closest('[disabled], .n-base-selection--disabled, .n-input--disabled');
+  });
+  const el = triggers[index];
+  if (!el) return null;
+  const t = el.getBoundingClientRect();
+  const pops = [...document.querySelectorAll('.v-binder-follower-content')].map((p) => p.firstElementChild || p).filter((p) => {
+    const r = p.getBoundingClientRect();
+    return r.width > 1 && r.height > 1 && getComputedStyle(p).visibility !== 'hidden';
+  });
+  const name = (el.closest('[data-test]') ? '[data-test=' + el.closest('[data-test]').getAttribute('data-test') + '] ' : '') + el.tagName.toLowerCase() + '.' + String(el.className).split(/\s+/)[0];
+  const faults = [];
+  for (const p of pops) {
+    const r = p.getBoundingClientRect();
+    if (r.left < -1 || r.top < -1 || r.right > innerWidth + 1 || r.bottom > innerHeight + 1) faults.push('pop-up opens outside the window: ' + name + ' (' + Math.round(r.left) + ',' + Math.round(r.top) + ' ' + Math.round(r.width) + '×' + Math.round(r.height) + ')');
+    const gapX = Math.max(t.left - r.right, r.left - t.right, 0);
+    const gapY = Math.max(t.top - r.bottom, r.top - t.bottom, 0);
+    if (gapX > 12 || gapY > 12) faults.push('pop-up opens away from its control: ' + name + ' (' + Math.round(gapX) + ' px across, ' + Math.round(gapY) + ' px down)');
+  }
+  return { count: triggers.length, opened: pops.length, faults };
+}`
+
+/**
+ * Opens each pop-up of the page in turn (at most `limit`) and checks where it stands. Closing
+ * one with Esc may also close the dialog that holds it: run this last on an entry.
+ */
+export async function popupFaults(page: Page, limit = 8): Promise<string[]> {
+  const faults: string[] = []
+  for (let i = 0; i < limit; i++) {
+    const triggers = page.locator(POPUP_TRIGGERS)
+    const visible: number[] = []
+    for (let k = 0; k < (await triggers.count()); k++) if (await triggers.nth(k).isVisible()) visible.push(k)
+    if (i >= visible.length) break
+    const trigger = triggers.nth(visible[i])
+    if (!(await trigger.isEnabled().catch(() => false))) continue
+    const before = await page.locator('[role=dialog], .n-modal, .n-drawer').count()
+    await trigger.click({ timeout: 3000 }).catch(() => undefined)
+    await page.waitForTimeout(250)
+    const found = (await page.evaluate(`(${PLACED})(${i})`)) as { faults: string[] } | null
+    if (found) faults.push(...found.faults)
+    await page.keyboard.press('Escape')
+    await page.waitForTimeout(150)
+    // The Esc closed the dialog as well: nothing more of it to open.
+    if ((await page.locator('[role=dialog], .n-modal, .n-drawer').count()) < before) break
+  }
+  return [...new Set(faults)]
 }

@@ -27,7 +27,8 @@ export function over(top: Rgba, bottom: Rgba): Rgba {
   return [0, 1, 2].map((i) => top[i] * a + bottom[i] * (1 - a)).concat(1) as Rgba
 }
 
-function luminance([r, g, b]: Rgba): number {
+/** Relative luminance of an opaque colour, 0 (black) to 1 (white). */
+export function luminance([r, g, b]: Rgba): number {
   const channel = (c: number) => {
     const s = c / 255
     return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4
