@@ -58,8 +58,7 @@ export default tseslint.config(
     },
   },
   // Layers of the UI (tests may reach the substitute server and the host's pure modules).
-  // TEMPORARY: the main layout's own modal frames move onto the shared dialogs in the layout shell work.
-  { files: ['ui/**/*.ts', 'ui/**/*.vue'], ignores: ['ui/App.vue', 'ui/layouts/MainLayout.vue', 'ui/layouts/main/*.vue', ...TESTS], rules: restrict(noHostOrSim) },
+  { files: ['ui/**/*.ts', 'ui/**/*.vue'], ignores: ['ui/App.vue', ...TESTS], rules: restrict(noHostOrSim) },
   { files: ['ui/core/**/*.ts', 'ui/core/**/*.vue', 'ui/composables/**/*.ts'], ignores: TESTS, rules: restrict([...noHostOrSim, ...noFeatures]) },
   { files: ['ui/components/**/*.ts', 'ui/components/**/*.vue'], ignores: TESTS, rules: restrict([...noHostOrSim, ...noFeatures], []) },
   ...FEATURES.map((feature) => ({

@@ -101,10 +101,10 @@ describe('main layout', () => {
       await page().fill('input[name=new-password]', values[0])
       await page().fill('input[name=confirm-password]', values[1])
       await page().click('[data-test=password-confirm]')
-      const box = await page().waitForSelector('.password-problem')
+      const box = await page().waitForSelector('[data-test="dialog-message"]')
       const shown = (await box.textContent()) ?? ''
-      await page().click('.password-problem .n-dialog__action button')
-      await page().waitForSelector('.password-problem', { state: 'detached' })
+      await page().click('[data-test="dialog-message"] [data-test="message-ok"]')
+      await page().waitForSelector('[data-test="dialog-message"]', { state: 'hidden' })
       return shown
     }
     await page().click('[data-test=open-password]')

@@ -4,7 +4,8 @@
  * the reply rules and ends the session when the server says it is over.
  */
 import type { Endpoint, FieldSet, FieldsOf, ReplyOf, ResponseEnvelope } from '@contracts/api/endpoint'
-import { clearSession, StorageKeys } from './storage'
+import { StorageKeys } from './storage'
+import { endSession, listenForSessionChanges } from './session'
 
 export type { ResponseEnvelope }
 import { isSecretField, log, maskSecrets, SECRET_MASK } from './log'
@@ -129,7 +130,7 @@ export function createApiClient(env: ApiEnvironment) {
   let baseAddress = normaliseBaseAddress(env.storage.getItem(StorageKeys.serverHost))
 
   function forceLogout(): void {
-    clearSession(env.storage)
+    endSession(env.storage)
     env.leaveSession()
   }
 
@@ -245,7 +246,10 @@ export function apiClient(): ApiClient {
       leaveSession: defaultLeaveSession,
       timeoutMs: REQUEST_TIMEOUT_MS,
     })
-    if (typeof window !== 'undefined') instance.listenForStorageChanges(window)
+    if (typeof window !== 'undefined') {
+      instance.listenForStorageChanges(window)
+      listenForSessionChanges(window)
+    }
   }
   return instance
 }

@@ -3,6 +3,8 @@
  * without a stored token goes to the platform's login screen, carrying the requested path in
  * `redirect`; the administration area sends anyone but the administrator to `/`.
  */
+import { isAdminRecord, masterIdOf } from './session'
+
 export interface GuardTarget {
   fullPath: string
   path: string
@@ -17,7 +19,7 @@ export interface GuardSession {
   clientLogin: boolean
 }
 
-export const ADMIN_MASTER_ID = -99
+export { ADMIN_MASTER_ID } from './session'
 
 export type GuardResult = true | { path: string; query?: Record<string, string> }
 
@@ -26,7 +28,7 @@ export function guardNavigation(to: GuardTarget, session: GuardSession): GuardRe
     return { path: session.clientLogin ? '/client-login' : '/login', query: { redirect: to.fullPath } }
   }
   const inAdmin = to.path === '/admin' || to.path.startsWith('/admin/')
-  if (inAdmin && session.token && session.masterId !== ADMIN_MASTER_ID) return { path: '/' }
+  if (inAdmin && session.token && !isAdminRecord({ master_id: session.masterId })) return { path: '/' }
   return true
 }
 
@@ -34,9 +36,7 @@ export function guardNavigation(to: GuardTarget, session: GuardSession): GuardRe
 export function storedMasterId(userInfo: string | null): number | null {
   if (!userInfo) return null
   try {
-    const id = (JSON.parse(userInfo) as { master_id?: unknown } | null)?.master_id
-    const n = typeof id === 'string' && /^-?\d+$/.test(id) ? Number(id) : id
-    return typeof n === 'number' && Number.isInteger(n) ? n : null
+    return masterIdOf((JSON.parse(userInfo) as { master_id?: unknown } | null)?.master_id)
   } catch {
     return null
   }

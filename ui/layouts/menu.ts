@@ -4,6 +4,9 @@
  * and the dashboard, so the permission rules live in one place.
  */
 
+import { ICON_PATHS } from '@/components/icons'
+import { activeMenuPath, type ShellMenuGroup } from './shell/shellModel'
+
 /** The permission members of the `user` store that gate menu entries. */
 export type MenuPermission = 'canCreateSub' | 'canManageDevice' | 'canUploadFile'
 
@@ -61,8 +64,12 @@ export function visibleMenu(access: MenuAccess, entries: readonly MenuEntry[] = 
  * (a screen's own sub-path keeps its menu entry lit).
  */
 export function activeEntryPath(path: string, entries: readonly MenuEntry[] = MENU_ENTRIES): string | null {
-  const hit = entries.find((e) => path === e.path || path.startsWith(`${e.path}/`))
-  return hit ? hit.path : null
+  return activeMenuPath(entries.map((e) => e.path), path)
+}
+
+/** The visible entries as the layout shell's menu: one group without a title, `data-menu` the key. */
+export function mainShellMenu(entries: readonly MenuEntry[]): ShellMenuGroup[] {
+  return [{ entries: entries.map((e) => ({ path: e.path, labelKey: menuLabelKey(e), icon: ICON_PATHS[e.icon], id: e.key })) }]
 }
 
 /**

@@ -1,4 +1,5 @@
 /** The administration layout's rules: its grouped menu, sizes, page title and avatar letter. */
+import { activeMenuPath, avatarLetterOf, menuPaths, SHELL_SIDEBAR_WIDTH, shellSidebarWidth, type ShellMenuGroup } from '@/layouts/shell/shellModel'
 
 export interface AdminMenuEntry {
   path: string
@@ -35,13 +36,13 @@ export const ADMIN_ICON_PATHS: Record<AdminIconName, readonly string[]> = {
   gallery: ['M4 5h16v14H4z', 'M4 15l4.5-4.5 4 4 2.5-2.5L20 17', 'M15.5 9.5h.01'],
 }
 
-export const ADMIN_SIDEBAR_WIDTH = 260
+export const ADMIN_SIDEBAR_WIDTH = SHELL_SIDEBAR_WIDTH
 export const ADMIN_SIDEBAR_COLLAPSED_WIDTH = 68
 /** Shown in the top bar when the current route has no title of its own. */
 export const ADMIN_DEFAULT_TITLE = '后台管理'
 
 export function adminSidebarWidth(collapsed: boolean, narrow: boolean): number {
-  return collapsed && !narrow ? ADMIN_SIDEBAR_COLLAPSED_WIDTH : ADMIN_SIDEBAR_WIDTH
+  return shellSidebarWidth(collapsed, narrow, ADMIN_SIDEBAR_COLLAPSED_WIDTH)
 }
 
 /** The route's own fixed title, or the administration title when it has none. */
@@ -51,14 +52,16 @@ export function adminPageTitle(title: unknown): string {
 
 /** The first letter of the user name in upper case, "A" without one. */
 export function adminAvatarLetter(username: string | null | undefined): string {
-  const first = [...(username ?? '')][0]
-  return first ? first.toUpperCase() : 'A'
+  return avatarLetterOf(username, 'A')
 }
 
 /** The entry whose path is the current path (or a parent of it), for the highlight. */
 export function activeAdminPath(path: string): string | null {
-  for (const group of ADMIN_MENU) {
-    for (const entry of group.entries) if (path === entry.path || path.startsWith(`${entry.path}/`)) return entry.path
-  }
-  return null
+  return activeMenuPath(menuPaths(ADMIN_SHELL_MENU), path)
 }
+
+/** The menu as the layout shell draws it: `data-menu` is the entry's path. */
+export const ADMIN_SHELL_MENU: readonly ShellMenuGroup[] = ADMIN_MENU.map((group) => ({
+  titleKey: group.titleKey,
+  entries: group.entries.map((e) => ({ path: e.path, labelKey: e.labelKey, icon: ADMIN_ICON_PATHS[e.icon], id: e.path })),
+}))

@@ -1,13 +1,14 @@
 /** Rules of the users screen: length checks, role tags, permission flags, terminal rows. */
 import type { ManagedDeviceRecord, ManagedUserRecord, SerialOwnerRow } from '@contracts/api/admin'
+import { ADMIN_MASTER_ID, isAdminRecord, isMasterRecord, masterIdOf, MASTER_ACCOUNT_ID } from '@/core/session'
 import { decodedOrAsIs } from '../records/base64'
 
 export const MIN_ACCOUNT_LENGTH = 6
 export const MIN_NAME_LENGTH = 5
 export const SERIAL_LENGTH = 32
 export const FLAG_COUNT = 8
-export const ADMIN_ROLE = -99
-export const MASTER_ROLE = -1
+export const ADMIN_ROLE = ADMIN_MASTER_ID
+export const MASTER_ROLE = MASTER_ACCOUNT_ID
 
 const length = (s: string) => [...s].length
 
@@ -29,12 +30,13 @@ export function passwordError(password: string): string | null {
 
 export type RoleTag = { key: string; type: 'error' | 'info' | 'success' }
 
-/** GM for the administrator, USER for a master account, SUB for a sub-account; compared by value. */
+/** GM for the administrator, USER for a master account, SUB for a sub-account; by the session's role rules. */
 export function roleTag(masterId: unknown): RoleTag | null {
-  const role = typeof masterId === 'number' ? masterId : typeof masterId === 'string' && masterId.trim() !== '' ? Number(masterId) : NaN
-  if (role === ADMIN_ROLE) return { key: 'admin.users.tagGm', type: 'error' }
-  if (role === MASTER_ROLE) return { key: 'admin.users.tagUser', type: 'info' }
-  if (role > 0) return { key: 'admin.users.tagSub', type: 'success' }
+  const record = { master_id: masterId }
+  if (isAdminRecord(record)) return { key: 'admin.users.tagGm', type: 'error' }
+  if (isMasterRecord(record)) return { key: 'admin.users.tagUser', type: 'info' }
+  const role = masterIdOf(masterId)
+  if (role !== null && role > 0) return { key: 'admin.users.tagSub', type: 'success' }
   return null
 }
 

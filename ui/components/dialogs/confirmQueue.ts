@@ -4,6 +4,7 @@
  * "no" first, so no caller waits forever and the newest message is the one shown.
  */
 import { shallowReactive } from 'vue'
+import { onSessionEnd } from '@/core/session'
 
 export interface ConfirmRequest {
   title: string
@@ -60,3 +61,6 @@ export function createConfirmQueue(): ConfirmState {
 
 /** The UI's one queue, shown by `ConfirmHost` at the root. */
 export const confirmQueue = createConfirmQueue()
+
+// A question or message of an ended session is not left for the next user: it is answered "no".
+onSessionEnd(() => confirmQueue.answer(false))

@@ -95,6 +95,45 @@ describe('login and logout', () => {
     expect(sim.db.userForToken(token)).toBeNull()
   })
 
+  it('logs out with no body: the token travels in the Authorization header alone', async () => {
+    const user = useUserStore()
+    await user.loginUser({ username: 'demo', passwd: 'demo123' })
+    const sent: { path: string; body: unknown; auth: string | null }[] = []
+    const realFetch = globalThis.fetch
+    globalThis.fetch = (input, init) => {
+      sent.push({ path: new URL(String(input)).pathname, body: init?.body ?? null, auth: new Headers(init?.headers).get('authorization') })
+      return realFetch(input, init)
+    }
+    try {
+      await user.logoutUser()
+    } finally {
+      globalThis.fetch = realFetch
+    }
+    expect(sent).toEqual([{ path: '/user/logout', body: null, auth: expect.stringMatching(/^Bearer .+/) }])
+  })
+
+  it('a login that replaces the token empties what the previous account left', async () => {
+    const user = useUserStore()
+    await user.loginUser({ username: 'demo', passwd: 'demo123' })
+    const devices = useDeviceStore()
+    await devices.fetchDeviceList()
+    expect(devices.deviceList.length).toBeGreaterThan(0)
+    expect(await user.loginUser({ username: 'demo_sub', passwd: 'sub123' })).toBe(true)
+    expect(devices.deviceList).toEqual([])
+  })
+
+  it.each([
+    ['the number -99', -99, true],
+    ['the text "-99"', '-99', true],
+    ['the number -1', -1, false],
+    ['the text "x-99"', 'x-99', false],
+  ])('a stored record whose master_id is %s is the administrator: %s', (_name, master_id, admin) => {
+    storage.setItem('token', 't')
+    storage.setItem('userInfo', JSON.stringify({ id: 1, user_name: 'a', master_id, mask: '' }))
+    const user = useUserStore()
+    expect([user.isAdmin, user.canCreateSub, user.canUploadFile]).toEqual([admin, admin, admin])
+  })
+
   it('keeps a session across a reload and ignores an unparsable record', () => {
     storage.setItem('token', 't')
     storage.setItem('userInfo', '{broken')

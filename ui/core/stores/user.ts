@@ -3,7 +3,8 @@ import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
 import { ApiError, apiClient } from '../api'
 import { log, logError } from '../log'
-import { clearSession, StorageKeys } from '../storage'
+import { StorageKeys } from '../storage'
+import { ADMIN_MASTER_ID, endSession, isAdminRecord, isMasterRecord, MASTER_ACCOUNT_ID, notifySessionEnd, onSessionEnd } from '../session'
 import { login, logout } from '@contracts/api/session'
 
 export interface UserInfo {
@@ -22,27 +23,15 @@ export interface Credentials {
   passwd: string
 }
 
-export const ADMIN_MASTER_ID = -99
-export const MASTER_ACCOUNT_ID = -1
+export { ADMIN_MASTER_ID, MASTER_ACCOUNT_ID, onSessionEnd }
 
 /** Bit index of each permission in `mask`. */
 export const PermissionBit = { createSub: 0, manageDevice: 1, uploadFile: 2 } as const
 
-const sessionEndHandlers = new Set<() => void>()
-
-/**
- * Runs `handler` whenever a logout ends the session, so caches of other areas (the device
- * list) empty with it. Returns the function that stops it.
- */
-export function onSessionEnd(handler: () => void): () => void {
-  sessionEndHandlers.add(handler)
-  return () => sessionEndHandlers.delete(handler)
-}
-
 /** The administrator holds every permission; anyone else only the bits set to "1". */
 export function hasPermission(info: Pick<UserInfo, 'master_id' | 'mask'> | null | undefined, bit: number): boolean {
   if (!info) return false
-  if (info.master_id === ADMIN_MASTER_ID) return true
+  if (isAdminRecord(info)) return true
   const mask = typeof info.mask === 'string' ? info.mask : ''
   return mask.charAt(bit) === '1'
 }
@@ -70,8 +59,8 @@ export const useUserStore = defineStore('user', () => {
   const lastLoginUnreachable = ref(false)
 
   const isLoggedIn = computed(() => token.value !== '')
-  const isAdmin = computed(() => userInfo.value?.master_id === ADMIN_MASTER_ID)
-  const isMaster = computed(() => userInfo.value?.master_id === MASTER_ACCOUNT_ID)
+  const isAdmin = computed(() => isAdminRecord(userInfo.value))
+  const isMaster = computed(() => isMasterRecord(userInfo.value))
   const username = computed(() => userInfo.value?.user_name ?? '')
   const nickname = computed(() => userInfo.value?.nickname ?? '')
   const userLevel = computed(() => userInfo.value?.user_level ?? 0)
@@ -89,7 +78,11 @@ export const useUserStore = defineStore('user', () => {
       const reply = await apiClient().call(login, { username: credentials.username, passwd: credentials.passwd })
       if (reply.res === true && isUserRecord(reply.data)) {
         const data = reply.data
-        token.value = String(data.token ?? '')
+        const previous = token.value || localStorage.getItem(StorageKeys.token) || ''
+        const next = String(data.token ?? '')
+        // A new token ends the session it replaces: nothing of that account stays on screen.
+        if (previous !== '' && previous !== next) notifySessionEnd()
+        token.value = next
         userInfo.value = data
         localStorage.setItem(StorageKeys.token, token.value)
         localStorage.setItem(StorageKeys.userInfo, JSON.stringify(data))
@@ -110,20 +103,14 @@ export const useUserStore = defineStore('user', () => {
 
   async function logoutUser(): Promise<void> {
     try {
-      await apiClient().call(logout)
+      // No body: the token travels in the Authorization header alone.
+      await apiClient().post(logout.path)
     } catch (err) {
       logError('登出失败:', err)
     }
     token.value = ''
     userInfo.value = null
-    clearSession()
-    for (const handler of sessionEndHandlers) {
-      try {
-        handler()
-      } catch (err) {
-        logError('会话结束处理失败:', err)
-      }
-    }
+    endSession()
   }
 
   function updateUserInfo(partial: Partial<UserInfo>): void {

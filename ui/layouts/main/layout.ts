@@ -1,6 +1,7 @@
 /** Rules of the main layout apart from the menu: sizes, narrow windows, the pointer, logout, password change. */
+import { avatarLetterOf, SHELL_SIDEBAR_WIDTH, shellSidebarWidth } from '../shell/shellModel'
 
-export const SIDEBAR_WIDTH = 260
+export const SIDEBAR_WIDTH = SHELL_SIDEBAR_WIDTH
 export const SIDEBAR_COLLAPSED_WIDTH = 80
 /** Up to this width the sidebar becomes a drawer over an overlay. */
 export const NARROW_MAX_WIDTH = 768
@@ -12,7 +13,7 @@ export function isNarrowWindow(width: number): boolean {
 
 /** A narrow window always shows the full sidebar (as a drawer); a wide one follows the collapse flag. */
 export function sidebarWidth(collapsed: boolean, narrow: boolean): number {
-  return !narrow && collapsed ? SIDEBAR_COLLAPSED_WIDTH : SIDEBAR_WIDTH
+  return shellSidebarWidth(collapsed, narrow, SIDEBAR_COLLAPSED_WIDTH)
 }
 
 /** The pointer as percentages of the window, the values of "--mouse-x" and "--mouse-y". */
@@ -27,8 +28,7 @@ export function pointerPercent(x: number, y: number, width: number, height: numb
 
 /** The avatar's letter: the user name's first character in upper case, "U" without a name. */
 export function avatarLetter(username: string | null | undefined): string {
-  const first = [...(username ?? '')][0]
-  return first ? first.toUpperCase() : 'U'
+  return avatarLetterOf(username, 'U')
 }
 
 /** Where a logout leads before the page reloads. */

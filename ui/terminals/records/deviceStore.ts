@@ -3,7 +3,7 @@ import { defineStore } from 'pinia'
 import { ref } from 'vue'
 import { apiClient } from '@/core/api'
 import { logError } from '@/core/log'
-import { onSessionEnd } from '@/core/stores/user'
+import { onSessionEnd } from '@/core/session'
 import { listMyDevices } from '@contracts/api/devices'
 import { deviceListOf, deviceStats, replyList, type DeviceRecord, type DeviceStats } from './deviceRecord'
 
