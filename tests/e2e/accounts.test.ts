@@ -43,10 +43,18 @@ async function openAccounts(username = 'demo', password = 'demo123'): Promise<vo
 
 async function openEditor(name: string): Promise<void> {
   await row(name).locator('[data-test="edit-devices"]').click()
-  await dialog('edit-devices').locator('[data-test="editor-list"]').waitFor()
+  await dialog('edit-devices').locator('[data-test="terminal-list"]').waitFor()
 }
 
-const editorBox = (id: number) => dialog('edit-devices').locator(`[data-editor-device="${id}"] .n-checkbox`)
+const editorBox = (id: number) => dialog('edit-devices').locator(`[data-terminal-id="${id}"]`)
+
+async function overrideNext(path: string, body: unknown, status = 200): Promise<void> {
+  const form = new FormData()
+  form.append('path', path)
+  form.append('status', String(status))
+  form.append('body', JSON.stringify(body))
+  await fetch(`${sim.url}/user/__test/override`, { method: 'POST', body: form })
+}
 
 beforeAll(async () => {
   sim = await startSim({ port: 0, testHooks: true })
@@ -92,10 +100,7 @@ describe('sub-accounts screen', () => {
     await row('guard').locator('[data-test="perm-1"]').click()
     await page.waitForFunction(() => document.querySelector('[data-sub-id] [data-test="perm-1"][aria-checked="true"]') !== null)
     expect(guard().mask).toBe(`111${'0'.repeat(37)}`)
-    const form = new FormData()
-    form.append('path', '/user/fnckukei/changezimask')
-    form.append('body', '{"res":false}')
-    await fetch(`${sim.url}/user/__test/override`, { method: 'POST', body: form })
+    await overrideNext('/user/fnckukei/changezimask', { res: false })
     await row('guard').locator('[data-test="perm-1"]').click()
     await dismissMessage(text('account.permChangeFailed'))
     expect(await row('guard').locator('[data-test="perm-1"]').getAttribute('aria-checked')).toBe('true')
@@ -116,14 +121,32 @@ describe('sub-accounts screen', () => {
 
     await openEditor('guard')
     expect(await editorBox(1).getAttribute('aria-checked')).toBe('true')
-    await dialog('edit-devices').locator('[data-test="editor-filter"] input').fill('操场')
-    await page.waitForFunction(() => document.querySelectorAll('[data-editor-device]').length === 1)
+    await dialog('edit-devices').locator('[data-test="terminal-search"] input').fill('操场')
+    await page.waitForFunction(() => document.querySelectorAll('[data-terminal-id]').length === 1)
     await editorBox(3).click()
     const assignment = sim.db.assignments.find((a) => a.user === guard().id && a.device === 3)!
     sent = requestTo('/user/fnckukei/changezidevices')
     await dialog('edit-devices').locator('[data-test="dialog-confirm"]').click()
     expect(formFields(await sent)).toMatchObject({ pus_idstr: 'null', dis_idstr: String(assignment.id) })
     await dismissMessage(text('account.editDevicesSuccess'))
+    expect(guardTerminals()).toEqual([1])
+  })
+
+  it('shows why the terminal list did not load, and offers no Save that would send from an empty list', async () => {
+    const sent: string[] = []
+    const onRequest = (r: Request) => { if (r.url().endsWith('/user/fnckukei/changezidevices')) sent.push(r.url()) }
+    page.on('request', onRequest)
+    await overrideNext('/user/fnckukei/info_edit_listziuser', { res: false, msg: '子账户令牌已失效' })
+    await row('guard').locator('[data-test="edit-devices"]').click()
+    const failure = dialog('edit-devices').locator('[data-test="editor-failure"]')
+    await failure.waitFor()
+    expect(await failure.innerText()).toBe('子账户令牌已失效')
+    expect(await dialog('edit-devices').locator('[data-test="dialog-confirm"]').count()).toBe(0)
+    expect(await dialog('edit-devices').locator('[data-test="terminal-empty"]').count()).toBe(0)
+    await dialog('edit-devices').locator('[data-test="dialog-cancel"]').click()
+    await dialog('edit-devices').waitFor({ state: 'hidden' })
+    page.off('request', onRequest)
+    expect(sent).toEqual([])
     expect(guardTerminals()).toEqual([1])
   })
 

@@ -327,3 +327,168 @@ describe('administration area', () => {
     expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull()
   })
 })
+
+describe('administration failures', () => {
+  const notice = (textOf: string) => page.locator('.n-message', { hasText: textOf })
+
+  /** The next request to `path` answers `status` and `body`, whatever the endpoint would say. */
+  async function overrideNext(path: string, status: number, body: unknown): Promise<void> {
+    const form = new FormData()
+    form.append('path', path)
+    form.append('status', String(status))
+    form.append('body', body === '' ? '' : JSON.stringify(body))
+    await fetch(`${sim.url}/user/__test/override`, { method: 'POST', body: form })
+  }
+
+  async function pngOf(width: number, height: number): Promise<Buffer> {
+    return Buffer.from(await page.evaluate(async ([w, h]) => {
+      const canvas = document.createElement('canvas')
+      canvas.width = w
+      canvas.height = h
+      const ctx = canvas.getContext('2d')!
+      ctx.fillStyle = '#c33'
+      ctx.fillRect(0, 0, w / 2, h / 2)
+      ctx.fillStyle = '#36c'
+      ctx.fillRect(w / 2, h / 2, w / 2, h / 2)
+      const blob = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!), 'image/png'))
+      return [...new Uint8Array(await blob.arrayBuffer())]
+    }, [width, height] as const))
+  }
+
+  async function setPassword(): Promise<void> {
+    await page.selectOption('[data-test="pwd-user"]', '2')
+    await page.fill('[data-test="pwd-value"] input', 'newpass1')
+    await page.click('[data-test="pwd-confirm"]')
+  }
+  async function addUser(): Promise<void> {
+    await page.click('[data-test="open-add-user"]')
+    await page.fill('[data-test="add-username"] input', 'teacher09')
+    await page.fill('[data-test="add-password"] input', 'teach123')
+    await page.click('[data-test="dialog-add-user"] [data-test="dialog-confirm"]')
+  }
+
+  beforeAll(async () => {
+    // The texts are compared in the default locale; the area's tests above end in en-US.
+    await page.evaluate(() => { localStorage.setItem('language', 'zh-CN') })
+    await clientLogin(page, sim.url, 'admin', 'admin123', '#/admin/users')
+    await page.waitForSelector('[data-user-id="2"]')
+  })
+
+  const cases: Array<[string, string, unknown, () => Promise<void>, () => string]> = [
+    ['setting a password answers 500 with a reason', '/user/fnkukei/newpasswdnick', { res: false, info: '密码不合规则' }, setPassword, () => '密码不合规则'],
+    ['setting a password answers 500 without one', '/user/fnkukei/newpasswdnick', '', setPassword, () => text('admin.users.changePwdFailed')],
+    ['adding a user answers 500', '/user/fnckukei/add_user_admin', '', addUser, () => text('admin.users.addFailed')],
+  ]
+  it.each(cases)('says so when %s', async (_, path, body, act, expected) => {
+    await overrideNext(path, 500, body)
+    await act()
+    await expect.poll(() => messageBox().locator('[data-test="message-text"]').textContent()).toBe(expected())
+    await messageBox().locator('[data-test="message-ok"]').click()
+    await messageBox().waitFor({ state: 'hidden' })
+    const addDialog = page.locator('[data-test="dialog-add-user"]')
+    if (await addDialog.isVisible()) {
+      await addDialog.locator('[data-test="dialog-cancel"]').click()
+      await addDialog.waitFor({ state: 'hidden' })
+    }
+    expect(sim.db.users.some((u) => u.user_name === 'teacher09')).toBe(false)
+  })
+
+  it('says so when a permission switch is refused, and keeps the bit as it was', async () => {
+    await page.click('[data-user-id="3"] [data-test="manage"]')
+    const dialog = page.locator('[data-test="dialog-user-detail"]')
+    const create = dialog.locator('[data-test="perm-row"][data-bit="0"]')
+    await expect.poll(() => create.locator('[data-test="perm-tag"]').textContent()).toContain(text('admin.users.permCannotCreateSub'))
+    await overrideNext('/user/fnkukei/changezimask', 200, { res: false, info: '无权修改此账户' })
+    await create.locator('[data-test="perm-switch"]').click()
+    await notice('无权修改此账户').waitFor()
+    expect(await create.locator('[data-test="perm-tag"]').textContent()).toContain(text('admin.users.permCannotCreateSub'))
+    expect(sim.db.users.find((u) => u.id === 3)!.mask.charAt(0)).toBe('0')
+    await page.keyboard.press('Escape')
+    await dialog.waitFor({ state: 'hidden' })
+  })
+
+  it('refuses a fraction in a terminal\'s mode value in place, and saves the whole number', async () => {
+    await page.click('[data-user-id="2"] [data-test="manage"]')
+    const dialog = page.locator('[data-test="dialog-user-detail"]')
+    const first = dialog.locator('[data-device-id="1"]')
+    await first.waitFor()
+    const before = sentTo('/user/fnkukei/changeuserdevicemode')
+    await first.locator('[data-test="dev-kind"] input').fill('1.5')
+    await first.locator('[data-test="dev-save"]').click()
+    await first.locator('[data-test="number-field-message"]').waitFor()
+    expect(sentTo('/user/fnkukei/changeuserdevicemode')).toBe(before)
+    await first.locator('[data-test="dev-kind"] input').fill('2')
+    await first.locator('[data-test="number-field-message"]').waitFor({ state: 'detached' })
+    await first.locator('[data-test="dev-save"]').click()
+    await notice(text('admin.users.saveSuccess')).waitFor()
+    expect(sim.db.devices.find((d) => d.id === 1)!.kind).toBe(2)
+    await page.keyboard.press('Escape')
+    await dialog.waitFor({ state: 'hidden' })
+  })
+
+  it('says so when saving the privacy text answers 500', async () => {
+    await open('/admin/info', '[data-test="admin-info-screen"]')
+    const before = sim.db.admin.privacy
+    await page.fill('[data-test="privacy-text"] textarea', '条'.repeat(3000))
+    await overrideNext('/user/fnckukei/save_user_yinsixieyi', 500, { res: false, info: '存储空间不足' })
+    await page.click('[data-test="privacy-save"]')
+    await notice('存储空间不足').waitFor()
+    expect(sim.db.admin.privacy).toBe(before)
+  })
+
+  it('says so when a slide delete is refused, and keeps the slide', async () => {
+    await open('/admin/announce', '[data-test="admin-announce-screen"] [data-slide-id][data-type="image"]')
+    const first = page.locator('[data-slide-id][data-type="image"]').first()
+    const id = Number(await first.getAttribute('data-slide-id'))
+    await overrideNext('/user/fnckukei/delete_swapinfo', 200, { res: false })
+    await first.locator('[data-test="slide-delete"]').click()
+    await page.click('[data-test="confirm-yes"]')
+    await notice(text('admin.announce.deleteFailed')).waitFor()
+    expect(sim.db.admin.slides.some((x) => x.id === id)).toBe(true)
+    expect(await page.locator(`[data-slide-id="${id}"]`).count()).toBe(1)
+  })
+
+  it('takes an upload answered 200 with res false as failed', async () => {
+    await open('/admin/upload', '[data-test="admin-upload-screen"]')
+    const before = sim.db.admin.pictures.get('static/logo_wx1.png')
+    await page.setInputFiles('[data-test="file-logo"]', { name: 'logo.png', mimeType: 'image/png', buffer: await pngOf(680, 360) })
+    await page.locator('[data-test="crop-box"]').waitFor()
+    await overrideNext('/user/wxlogopnguploadfile', 200, { res: false, info: '图片格式错误' })
+    await page.click('[data-test="dialog-crop"] [data-test="dialog-confirm"]')
+    await notice(text('admin.upload.uploadFailed')).waitFor()
+    expect(await notice(text('admin.upload.uploadSuccess')).count()).toBe(0)
+    expect(sim.db.admin.pictures.get('static/logo_wx1.png')).toBe(before)
+    await page.locator('[data-test="dialog-crop"]').waitFor({ state: 'hidden' })
+  })
+
+  it('says a text file chosen as the logo is not an image, and opens no crop dialog', async () => {
+    await page.setInputFiles('[data-test="file-logo"]', { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('这不是图片\n'.repeat(20)) })
+    await notice(text('admin.upload.notImage')).waitFor()
+    expect(await page.locator('[data-test="dialog-crop"]').count()).toBe(0)
+  })
+
+  it('shows a 4 × 4 picture scaled up, so its box can be resized by hand', async () => {
+    await page.setInputFiles('[data-test="file-logo"]', { name: 'tiny.png', mimeType: 'image/png', buffer: await pngOf(4, 4) })
+    const box = page.locator('[data-test="crop-box"]')
+    await box.waitFor()
+    await expect.poll(async () => {
+      const a = await box.boundingBox()
+      await page.waitForTimeout(100)
+      return JSON.stringify(a) === JSON.stringify(await box.boundingBox())
+    }).toBe(true)
+    const image = (await page.locator('[data-test="crop-image"]').boundingBox())!
+    expect(image.width).toBeGreaterThanOrEqual(200)
+    expect(await page.textContent('[data-test="crop-size"]')).toBe('60 x 32')
+    const handle = (await box.locator('[data-handle="br"]').boundingBox())!
+    const x = handle.x + handle.width / 2
+    const y = handle.y + handle.height / 2
+    await page.mouse.move(x, y)
+    await page.mouse.down()
+    await page.mouse.move(x + image.width * 0.05, y, { steps: 3 })
+    await page.mouse.move(x + image.width * 0.1, y, { steps: 3 })
+    await page.mouse.up()
+    expect(await page.textContent('[data-test="crop-size"]')).toBe('70 x 32')
+    await page.click('[data-test="dialog-crop"] [data-test="dialog-cancel"]')
+    await page.locator('[data-test="dialog-crop"]').waitFor({ state: 'hidden' })
+  })
+})

@@ -4,7 +4,7 @@ import type { GalleryShot } from '../shot'
 export const shots: GalleryShot[] = [
   { screen: 'account', name: 'list', route: '/account', waitFor: '[data-test="account-screen"] [data-sub-id]' },
   {
-    screen: 'account', name: 'edit-devices', route: '/account', waitFor: '[data-test="dialog-edit-devices"] [data-test="editor-list"]',
+    screen: 'account', name: 'edit-devices', route: '/account', waitFor: '[data-test="dialog-edit-devices"] [data-test="terminal-list"]',
     prepare: async (page) => { await page.click('[data-sub-id] [data-test="edit-devices"]') },
   },
   {

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import {
-  addFields, assignmentChanges, buildMask, checkAddForm, editorData, filterAssignable, joinOrNull, maskBit, maskedPassword, updatedMask,
+  addFields, assignmentChanges, buildMask, checkAddForm, editorData, joinOrNull, maskBit, maskedPassword, updatedMask,
 } from './subAccountRules'
+import { filterTerminals } from '@/components/terminalPicker'
 
 const zeros = (n: number) => '0'.repeat(n)
 
@@ -88,7 +89,7 @@ describe('terminal assignment', () => {
 
   it.each([
     ['', [1, 2, 13]], [' gym ', [2]], ['1', [1, 13]], ['操', [13]], ['nothing', []],
-  ])('filters by %j', (filter, ids) => {
-    expect(filterAssignable(data.devices, filter).map((d) => d.id)).toEqual(ids)
+  ])('the editor\'s shared picker filters by %j', (filter, ids) => {
+    expect(filterTerminals(data.devices, filter).map((d) => d.id)).toEqual(ids)
   })
 })

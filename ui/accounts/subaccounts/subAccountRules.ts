@@ -1,7 +1,7 @@
 /**
  * The rules of the sub-accounts screen: the permission mask (building, reading, switching one
  * bit), the add form's check, the masked password, and the terminal-assignment editor (its
- * state from the server's reply, its filter, and what a save assigns and removes).
+ * state from the server's reply and what a save assigns and removes).
  */
 import type { AssignableDevice, SubUserDevicesReply } from '@contracts/api/subAccounts'
 
@@ -93,13 +93,6 @@ export function editorData(reply: SubUserDevicesReply): EditorData | null {
   const previous = Array.isArray(reply.dev_info_S) ? reply.dev_info_S.map(String) : []
   const ticked = new Set(reply.dev_info.filter((d) => assignmentIds.has(d.key)).map((d) => d.id))
   return { devices: reply.dev_info, previous, assignmentIds, ticked }
-}
-
-/** Terminals matching the filter: by label (ignoring case) or by id. */
-export function filterAssignable(devices: readonly AssignableDevice[], filter: string): AssignableDevice[] {
-  const text = filter.trim().toLowerCase()
-  if (text === '') return [...devices]
-  return devices.filter((d) => String(d.label ?? '').toLowerCase().includes(text) || String(d.id).includes(text))
 }
 
 /** What a save sends: owner terminal ids to assign, assignment ids to remove. */

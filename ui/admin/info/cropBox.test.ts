@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { boxSizeLabel, dragBox, dragPercent, loadedBox, sourceRect, type CropBox, type DragHandle } from './cropBox'
+import { boxSizeLabel, dragBox, dragPercent, loadedBox, shownScale, sourceRect, type CropBox, type DragHandle } from './cropBox'
 
 const avatarStart = loadedBox(260, 260)
 const logoStart = loadedBox(680, 360)
@@ -69,5 +69,17 @@ describe('the crop box', () => {
   it('labels the size rounded, and maps the box onto the natural image', () => {
     expect(boxSizeLabel(logoStart)).toBe('60 x 32')
     expect(sourceRect({ left: 20, top: 10, width: 60, height: 50 }, { width: 1000, height: 800 })).toEqual({ x: 200, y: 80, width: 600, height: 400 })
+  })
+})
+
+describe('shown scale of small pictures', () => {
+  it.each([
+    [{ width: 4, height: 4 }, 60],
+    [{ width: 120, height: 40 }, 2],
+    [{ width: 240, height: 10 }, 1],
+    [{ width: 1000, height: 1000 }, 1],
+    [{ width: 0, height: 0 }, 1],
+  ])('%j is shown %d times its size', (natural, scale) => {
+    expect(shownScale(natural)).toBe(scale)
   })
 })

@@ -91,3 +91,12 @@ export function sourceRect(box: Readonly<CropBox>, natural: { width: number; hei
     height: (box.height * natural.height) / 100,
   }
 }
+
+/** A picture whose longer side is shorter than this is shown scaled up, so that its box can be taken by hand. */
+export const MIN_SHOWN_SIDE = 240
+
+/** How much larger than its natural size a picture is shown: 1, or enough to give its longer side `MIN_SHOWN_SIDE`. */
+export function shownScale(natural: { width: number; height: number }, minSide = MIN_SHOWN_SIDE): number {
+  const longer = Math.max(natural.width, natural.height)
+  return longer > 0 && longer < minSide ? minSide / longer : 1
+}

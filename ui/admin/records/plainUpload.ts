@@ -1,7 +1,8 @@
 /**
  * The picture uploads bypass the API client: a plain multipart POST to the base address and the
- * upload path, fields in the given order. Success is an HTTP status from 200 to 299; the body is
- * not read. A network failure or time-out rejects.
+ * upload path, fields in the given order. Success is an HTTP status from 200 to 299 whose body
+ * does not refuse: a JSON reply with `res` false is a failure, whatever its status says. A
+ * network failure or time-out rejects.
  */
 import { log } from '@/core/log'
 
@@ -22,7 +23,18 @@ export async function plainUpload(baseAddress: string, path: string, fields: rea
   log('上传文件:', path)
   const response = await send(`${baseAddress}${path}`, { method: 'POST', body: uploadForm(fields), signal: AbortSignal.timeout(UPLOAD_TIMEOUT_MS) })
   log('上传响应:', path, response.status)
-  return response.status >= 200 && response.status <= 299
+  if (response.status < 200 || response.status > 299) return false
+  return !refuses(await response.text().catch(() => ''))
+}
+
+/** A reply body that is a JSON object with `res` false; any other body (none, not JSON) does not refuse. */
+export function refuses(body: string): boolean {
+  try {
+    const reply: unknown = JSON.parse(body)
+    return typeof reply === 'object' && reply !== null && (reply as { res?: unknown }).res === false
+  } catch {
+    return false
+  }
 }
 
 /** A server file's address that bypasses caches: base, "/", path, "?ms=" and the time. */

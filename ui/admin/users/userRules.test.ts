@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { addUserError, deviceRows, maskFlags, renameError, roleTag, serialError, statusTag, switchAccepted, userOptionLabel } from './userRules'
+import { addUserError, deviceRows, maskFlags, modeValues, renameError, roleTag, serialError, statusTag, switchAccepted, userOptionLabel } from './userRules'
 
 describe('users screen rules', () => {
   it.each([
@@ -51,5 +51,18 @@ describe('users screen rules', () => {
 
   it('labels the password tool options with name and id', () => {
     expect(userOptionLabel({ id: 3, user_name: 'demo_sub' })).toBe('demo_sub (ID: 3)')
+  })
+})
+
+describe('terminal mode values', () => {
+  const row = { id: 7, name: 'n', serial: 's', status: 1, device_type: 2, iswarning: 0, kind: 1 }
+  it.each([
+    ['whole numbers', {}, { id: 7, kind: 1, iswarning: 0, device_type: 2 }],
+    ['a fraction', { kind: 1.5 }, null],
+    ['an emptied field', { iswarning: null }, null],
+    ['a value past 32 bits', { device_type: 2 ** 31 }, null],
+    ['a negative whole number', { kind: -3 }, { id: 7, kind: -3, iswarning: 0, device_type: 2 }],
+  ])('%s', (_, change, sent) => {
+    expect(modeValues({ ...row, ...change })).toEqual(sent)
   })
 })

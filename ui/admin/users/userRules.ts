@@ -2,6 +2,7 @@
 import type { ManagedDeviceRecord, ManagedUserRecord, SerialOwnerRow } from '@contracts/api/admin'
 import { ADMIN_MASTER_ID, isAdminRecord, isMasterRecord, masterIdOf, MASTER_ACCOUNT_ID } from '@/core/session'
 import { decodedOrAsIs } from '../records/base64'
+import { allWholeNumbers } from '@/components/numberField'
 
 export const MIN_ACCOUNT_LENGTH = 6
 export const MIN_NAME_LENGTH = 5
@@ -74,9 +75,20 @@ export interface DeviceRow {
   name: string
   serial: string
   status: number
-  device_type: number
-  iswarning: number
-  kind: number
+  /** The three mode values as edited; null while a field is empty. */
+  device_type: number | null
+  iswarning: number | null
+  kind: number | null
+}
+
+/** The server stores each mode value as a whole number (a 32-bit one). */
+export const MODE_RANGE = { min: -2147483648, max: 2147483647 } as const
+
+/** The row's mode values when each is a whole number in range, else null (nothing is sent). */
+export function modeValues(row: DeviceRow): { id: number; kind: number; iswarning: number; device_type: number } | null {
+  const values = [row.kind, row.iswarning, row.device_type]
+  if (!allWholeNumbers(values.map((v) => [v, MODE_RANGE] as const))) return null
+  return { id: row.id, kind: row.kind!, iswarning: row.iswarning!, device_type: row.device_type! }
 }
 
 const integerOr0 = (v: unknown) => {
