@@ -22,10 +22,11 @@ export function terminalOptionsOf(reply: ListReply): TerminalOption[] {
 
 const firstText = (...values: unknown[]) => values.find((v): v is string => typeof v === 'string' && v !== '') ?? ''
 const positive = (v: unknown) => (typeof v === 'number' && v > 0 ? v : typeof v === 'string' && Number(v) > 0 ? Number(v) : 0)
+const absent = (v: unknown) => v === undefined || v === null || v === ''
 
 export function fileOptionOf(f: Record<string, unknown>): FileOption {
   const id = Number(f.id)
-  return { id, label: firstText(f.name, f.filename, f.path) || `文件${id}`, length: positive(f.len) || positive(f.duration) }
+  return { id, label: firstText(f.name, f.filename, f.path) || `文件${id}`, length: positive(absent(f.len) ? f.duration : f.len) }
 }
 
 /** The options of a file-list reply: `filelist`, else `list`, else `results`; none otherwise. */
