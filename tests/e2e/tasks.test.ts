@@ -254,9 +254,12 @@ describe('tasks screen', () => {
     expect(simTask(9).fields.enable).toBe(0)
   })
 
-  it('refuses to delete an enabled task, and deletes a disabled one after the in-page question', async () => {
-    await row(10).locator('[data-test="delete"]').click()
-    await notice(text('tasks.cannotDeleteEnabled')).waitFor()
+  it('offers no delete for an enabled task, saying why, and deletes a disabled one after the in-page question', async () => {
+    // The refusal is the disabled button's tooltip, not a notice after a click.
+    const enabledDelete = row(10).locator('[data-test="delete"]')
+    expect(await enabledDelete.isDisabled()).toBe(true)
+    expect(await row(10).locator('.tc-why').getAttribute('title')).toBe(text('tasks.cannotDeleteEnabled'))
+    expect(await row(9).locator('[data-test="delete"]').isDisabled()).toBe(false)
     await row(9).locator('[data-test="delete"]').click()
     await page.click('[data-test="confirm-yes"]')
     await notice(text('tasks.deleteSuccess')).waitFor()

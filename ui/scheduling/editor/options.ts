@@ -66,8 +66,3 @@ export function dropEntry<T>(list: readonly T[], from: number, to: number): T[] 
 export function removeEntry<T>(list: readonly T[], index: number): T[] {
   return list.filter((_, i) => i !== index)
 }
-
-/** Toggles a terminal: removes it when chosen, else appends it (no repeats). */
-export function toggleTerminal(chosen: readonly number[], id: number): number[] {
-  return chosen.includes(id) ? chosen.filter((c) => c !== id) : [...chosen, id]
-}

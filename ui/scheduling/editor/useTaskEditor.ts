@@ -45,25 +45,18 @@ export function useTaskEditor(host: EditorHost) {
   const estimate = computed(() => estimateDuration(form, fileOptions.value))
   const listLength = computed(() => playlistLength(form, fileOptions.value))
 
-  async function loadTerminalOptions(): Promise<void> {
+  /** Replaces one option list with a fresh reply's (also with none); a failure leaves it as it was. */
+  async function loadOptions<T>(target: { value: T[] }, load: () => Promise<T[]>, what: string): Promise<void> {
     try {
-      const options = terminalOptionsOf(await listTerminals())
-      terminalOptions.value = options
-      log('✓ 获取设备列表:', options.length, '个')
+      const options = await load()
+      target.value = options
+      log(`✓ 获取${what}列表:`, options.length, '个')
     } catch (err) {
-      log('获取设备列表失败:', errorText(err, ''))
+      log(`获取${what}列表失败:`, errorText(err, ''))
     }
   }
-
-  async function loadFileOptions(): Promise<void> {
-    try {
-      const options = fileOptionsOf(await listLibraryFiles())
-      fileOptions.value = options
-      log('✓ 获取文件列表:', options.length, '个')
-    } catch (err) {
-      log('获取文件列表失败:', errorText(err, ''))
-    }
-  }
+  const loadTerminalOptions = () => loadOptions(terminalOptions, async () => terminalOptionsOf(await listTerminals()), '设备')
+  const loadFileOptions = () => loadOptions(fileOptions, async () => fileOptionsOf(await listLibraryFiles()), '文件')
 
   function fill(next: TaskForm): void {
     Object.assign(form, next)
