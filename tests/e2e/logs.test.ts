@@ -148,4 +148,22 @@ describe('play logs', () => {
     expect(await page.locator('[data-test="log-cache"]').count()).toBe(0)
     expect([await disabled('log-prev'), await disabled('log-next')]).toEqual([true, true])
   })
+
+  it('shows an empty account selector, not "0", when the server offers no accounts, and still queries account 0', async () => {
+    const form = new FormData()
+    form.append('path', '/user/get_riziselect.php')
+    form.append('body', JSON.stringify({ res: true, dataJson: [] }))
+    await fetch(`${sim.url}/user/__test/override`, { method: 'POST', body: form })
+    await page.evaluate(() => { location.hash = '#/dashboard' })
+    const asked = requestTo('/user/get_riziselect.php')
+    await page.evaluate(() => { location.hash = '#/logs' })
+    await asked
+    await page.waitForSelector('[data-test="logs-screen"]')
+    await page.waitForTimeout(200)
+    expect((await page.textContent('[data-test="log-account"]'))?.trim()).not.toBe('0')
+    expect(await page.locator('[data-test="log-account"] .n-base-selection-input__content').count()).toBe(0)
+    const sent = requestTo('/user/get_rizbyid.php')
+    await page.click('[data-test="log-query"]')
+    expect(formFields(await sent)).toEqual([['index', '0'], ['selectid', '0']])
+  })
 })

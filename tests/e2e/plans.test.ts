@@ -127,9 +127,18 @@ describe('batch operations', () => {
     const times = page.locator('[data-test="batch-time"] input')
     expect([await times.nth(0).inputValue(), await times.nth(1).inputValue()]).toEqual(['08:45:00', '08:00:00'])
     await times.nth(0).fill('08:46:30')
-    // Enter in a field confirms the dialog with the time as typed.
+    // Enter commits the field and sends nothing; a time typed without seconds means :00.
+    const early = await postsTo('/user/piliangxiugaishijian.php', async () => {
+      await times.nth(0).press('Enter')
+      await times.nth(1).fill('8.00')
+      await times.nth(1).press('Enter')
+      await page.waitForTimeout(300)
+    })
+    expect(early).toHaveLength(0)
+    expect(await times.nth(1).inputValue()).toBe('08:00:00')
+    // Ctrl+Enter (or the confirm button) sends.
     const sent = requestTo('/user/piliangxiugaishijian.php')
-    await times.nth(0).press('Enter')
+    await times.nth(0).press('Control+Enter')
     expect(formFields(await sent)).toEqual([['taskids', '3,2'], ['tasktimestr', '08:46:30,08:00:00']])
     await dialog('batch-time').waitFor({ state: 'hidden' })
     expect(sim.db.tasks.find((t) => t.id === 3)!.fields.tasktime).toBe('08:46:30')
@@ -165,8 +174,18 @@ describe('batch operations', () => {
       await r.locator('[data-test="copy-row-name"]').inputValue(), await r.locator('[data-test="copy-row-time"] input').inputValue(),
     ]))
     expect(await rows()).toEqual([['Gong1', '08:00:00'], ['Gong2', '08:45:00'], ['Gong3', '09:30:00']])
+    // Enter in any field commits it and sends nothing.
+    const early = await postsTo('/user/piliangfuzhirenwu.php', async () => {
+      for (const field of ['[data-test="copy-name"]', '[data-test="copy-count"]', '[data-test="copy-interval"]']) await page.press(`[data-test="dialog-batch-copy"] ${field}`, 'Enter')
+      await preview().nth(2).locator('[data-test="copy-row-name"]').fill('Gong Last')
+      await preview().nth(2).locator('[data-test="copy-row-name"]').press('Enter')
+      await preview().nth(1).locator('[data-test="copy-row-time"] input').fill('0845')
+      await preview().nth(1).locator('[data-test="copy-row-time"] input').press('Enter')
+      await page.waitForTimeout(300)
+    })
+    expect(early).toHaveLength(0)
+    expect(await dialog('batch-copy').isVisible()).toBe(true)
     // A row edited by hand is sent as edited.
-    await preview().nth(2).locator('[data-test="copy-row-name"]').fill('Gong Last')
     const before = sim.db.tasks.length
     const sent = requestTo('/user/piliangfuzhirenwu.php')
     await page.click('[data-test="dialog-batch-copy"] [data-test="dialog-confirm"]')

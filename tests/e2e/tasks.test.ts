@@ -118,10 +118,10 @@ describe('tasks screen', () => {
     await editor().waitFor()
     expect(await page.textContent('[data-test="terminal-counter"]')).toBe('0 / 0')
     expect(await page.locator('[data-terminal-id]').count()).toBe(0)
-    expect(await page.inputValue('[data-test="duration"] input')).toBe('600')
+    expect(await page.inputValue('input[data-test="duration"]')).toBe('600')
     await page.click('[data-test="play-mode"]')
     await page.click(`.n-base-select-option:has-text("${text('tasks.sequentialPlay')}")`)
-    expect(await page.inputValue('[data-test="force-stop"] input')).toBe('600')
+    expect(await page.inputValue('input[data-test="force-stop"]')).toBe('600')
     const sent = Promise.all(['/user/edit_task', '/user/editsns_task'].map(requestTo))
     await page.click('[data-test="dialog-confirm"]')
     const [edit, devices] = await sent
@@ -130,6 +130,95 @@ describe('tasks screen', () => {
     expect(formFields(devices)).toEqual([['taskid', '4'], ['snids', '1|2|3|5|8|9']])
     await editor().waitFor({ state: 'hidden' })
     expect(simTask(4).fields).toMatchObject({ kind: 1, len: 600 })
+  })
+
+  it.each([
+    ['a new task switched to random play: an untouched duration is refused, not saved as 1', 'new-random'],
+    ['an existing task whose force stop is above its estimate keeps it (95 with an estimate of 32)', 'above-estimate'],
+    ['random 600 switched to sequential keeps 600 through focus and blur', 'switched'],
+  ])('focus and blur change no number: %s', async (_name, kind) => {
+    const blurAll = async () => {
+      for (const f of ['duration', 'force-stop', 'interval', 'play-count']) {
+        const input = page.locator(`[data-test="task-editor"] input[data-test="${f}"]`)
+        if (await input.count()) { await input.focus(); await page.keyboard.press('Tab') }
+      }
+    }
+    const chooseMode = async (key: string) => {
+      await page.click('[data-test="play-mode"]')
+      await page.click(`.n-base-select-option:has-text("${text(key)}")`)
+    }
+    if (kind === 'new-random') {
+      await page.click('[data-test="add-task"]')
+      await editor().waitFor()
+      await page.fill('[data-test="start-time"] input', '06:00')
+      await page.click('[data-terminal-id="1"]')
+      await page.click('[data-test="file-options"] [data-file-id="1"]')
+      await chooseMode('tasks.randomPlay')
+      expect(await page.inputValue('input[data-test="duration"]')).toBe('')
+      await blurAll()
+      expect(await page.inputValue('input[data-test="duration"]')).toBe('')
+      const sent: Request[] = []
+      const on = (r: Request) => { if (r.url().endsWith('/user/add_task')) sent.push(r) }
+      page.on('request', on)
+      await page.click('[data-test="dialog-confirm"]')
+      await notice(text('tasks.durationRequired')).waitFor()
+      await page.waitForTimeout(300)
+      page.off('request', on)
+      expect(sent).toHaveLength(0)
+      expect(await page.textContent('[data-test="task-editor"] [data-test="number-field-message"]')).toContain(text('tasks.durationRequired'))
+      await page.click('[data-test="dialog-cancel"]')
+      await editor().waitFor({ state: 'hidden' })
+      return
+    }
+    const id = kind === 'above-estimate' ? 1 : 5
+    if (kind === 'switched') Object.assign(simTask(5).fields, { kind: 0, len: 600 })
+    await row(id).locator('[data-test="edit"]').click()
+    await editor().waitFor()
+    if (kind === 'switched') {
+      await page.locator('input[data-test="duration"]').focus()
+      await page.keyboard.press('Tab')
+      await chooseMode('tasks.sequentialPlay')
+    }
+    const expected = kind === 'switched' ? '600' : '95'
+    await blurAll()
+    expect(await page.inputValue('input[data-test="force-stop"]')).toBe(expected)
+    if (kind === 'above-estimate') expect(await page.getAttribute('[data-test="force-stop-hint"]', 'data-above-estimate')).not.toBeNull()
+    const sent = requestTo('/user/edit_task')
+    await page.click('[data-test="dialog-confirm"]')
+    expect(formFields(await sent)).toContainEqual(['len', expected])
+    await editor().waitFor({ state: 'hidden' })
+    expect(simTask(id).fields.len).toBe(Number(expected))
+  })
+
+  it('reads start times as people type them, and keeps anything else as typed, refused', async () => {
+    await page.click('[data-test="add-task"]')
+    await editor().waitFor()
+    const field = page.locator('[data-test="start-time"] input')
+    for (const typed of ['08:15', '8:15', '08.15', '0815']) {
+      await field.fill(typed)
+      await field.press('Tab')
+      expect(await field.inputValue()).toBe('08:15:00')
+    }
+    await field.fill('25:00')
+    await field.press('Tab')
+    expect(await field.inputValue()).toBe('25:00')
+    await page.locator('[data-test="start-time"] [data-test="time-field-message"]').waitFor()
+    await page.click('[data-terminal-id="1"]')
+    await page.click('[data-test="file-options"] [data-file-id="1"]')
+    await page.click('[data-test="dialog-confirm"]')
+    await notice(text('tasks.timeInvalid')).waitFor()
+    expect(await field.inputValue()).toBe('25:00')
+    await field.fill('0815')
+    const sent = requestTo('/user/add_task')
+    await page.click('[data-test="dialog-confirm"]')
+    expect(formFields(await sent)).toContainEqual(['start_time', '08:15:00'])
+    await editor().waitFor({ state: 'hidden' })
+    const made = sim.db.tasks.at(-1)!
+    await row(made.id).waitFor()
+    // Not left enabled beside the schedule the later tests expect.
+    sim.db.tasks.splice(sim.db.tasks.indexOf(made), 1)
+    await page.click('[data-test="refresh"]')
+    await row(made.id).waitFor({ state: 'detached' })
   })
 
   it('shows a scheduled start through the poll, but not while the editor is open', async () => {
@@ -165,9 +254,12 @@ describe('tasks screen', () => {
     expect(simTask(9).fields.enable).toBe(0)
   })
 
-  it('refuses to delete an enabled task, and deletes a disabled one after the in-page question', async () => {
-    await row(10).locator('[data-test="delete"]').click()
-    await notice(text('tasks.cannotDeleteEnabled')).waitFor()
+  it('offers no delete for an enabled task, saying why, and deletes a disabled one after the in-page question', async () => {
+    // The refusal is the disabled button's tooltip, not a notice after a click.
+    const enabledDelete = row(10).locator('[data-test="delete"]')
+    expect(await enabledDelete.isDisabled()).toBe(true)
+    expect(await row(10).locator('.tc-why').getAttribute('title')).toBe(text('tasks.cannotDeleteEnabled'))
+    expect(await row(9).locator('[data-test="delete"]').isDisabled()).toBe(false)
     await row(9).locator('[data-test="delete"]').click()
     await page.click('[data-test="confirm-yes"]')
     await notice(text('tasks.deleteSuccess')).waitFor()
@@ -220,6 +312,35 @@ describe('tasks screen', () => {
     await page.keyboard.press('Escape')
     await editor().waitFor({ state: 'hidden' })
     await page.click('[data-test="view-list"]')
+  })
+
+  it('draws each task on its own days from the task look-up when the list carries no weekdays', async () => {
+    // A list as a real server gives it: no `week`. Re-armed, so every poll meanwhile answers the same.
+    const bare = () => sim.db.tasks.filter((t) => t.owner === 2).map((t) => { const { week: _week, ...rest } = t.fields; return rest })
+    const arm = () => overrideNext('/user/list_task', { res: true, taskary: bare() })
+    await arm()
+    const keep = setInterval(() => { void arm() }, 100)
+    try {
+      const looked: string[] = []
+      const on = (r: Request) => { if (r.url().endsWith('/user/getone_task')) looked.push(formFields(r)[0][1]) }
+      page.on('request', on)
+      await page.click('[data-test="refresh"]')
+      await page.click('[data-test="view-week"]')
+      await page.locator('[data-bar-task="1"][data-day="0"]').waitFor()
+      await page.waitForFunction(() => document.querySelectorAll('[data-test="task-week"] [data-unknown]').length === 0 && document.querySelectorAll('[data-bar-task]').length > 0)
+      page.off('request', on)
+      // The morning bell plays on weekdays only; the midday music every day.
+      expect(await page.locator('[data-bar-task="1"]').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.day))).toEqual(['0', '1', '2', '3', '4'])
+      expect(await page.locator('[data-bar-task="6"]').count()).toBe(7)
+      expect(looked).toContain('1')
+      // Saturday: the every-day music has no weekday partner.
+      expect(await page.getAttribute('[data-bar-task="6"][data-day="5"]', 'data-partners')).toBe('')
+      expect(await page.getAttribute('[data-bar-task="6"][data-day="0"]', 'data-partners')).toBe('7')
+      await page.click('[data-test="view-list"]')
+    } finally {
+      clearInterval(keep)
+    }
+    await page.waitForTimeout(2500)
   })
 
   it('draws only the rows in view of thousands of tasks, yet scrolls to the last, keeps its selection and selects them all', async () => {

@@ -22,10 +22,11 @@ export function terminalOptionsOf(reply: ListReply): TerminalOption[] {
 
 const firstText = (...values: unknown[]) => values.find((v): v is string => typeof v === 'string' && v !== '') ?? ''
 const positive = (v: unknown) => (typeof v === 'number' && v > 0 ? v : typeof v === 'string' && Number(v) > 0 ? Number(v) : 0)
+const absent = (v: unknown) => v === undefined || v === null || v === ''
 
 export function fileOptionOf(f: Record<string, unknown>): FileOption {
   const id = Number(f.id)
-  return { id, label: firstText(f.name, f.filename, f.path) || `文件${id}`, length: positive(f.len) || positive(f.duration) }
+  return { id, label: firstText(f.name, f.filename, f.path) || `文件${id}`, length: positive(absent(f.len) ? f.duration : f.len) }
 }
 
 /** The options of a file-list reply: `filelist`, else `list`, else `results`; none otherwise. */
@@ -64,9 +65,4 @@ export function dropEntry<T>(list: readonly T[], from: number, to: number): T[] 
 
 export function removeEntry<T>(list: readonly T[], index: number): T[] {
   return list.filter((_, i) => i !== index)
-}
-
-/** Toggles a terminal: removes it when chosen, else appends it (no repeats). */
-export function toggleTerminal(chosen: readonly number[], id: number): number[] {
-  return chosen.includes(id) ? chosen.filter((c) => c !== id) : [...chosen, id]
 }

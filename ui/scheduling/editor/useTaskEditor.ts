@@ -12,7 +12,9 @@ import {
   validateTaskFormBasics, type TaskForm, type TaskRecord,
 } from '../records/taskModel'
 import { addTask, editTask, editTaskDevices, editTaskFiles, getTask, listLibraryFiles, listTerminals } from '../tasks/taskApi'
+import { editorNumberRefusal } from './formNumbers'
 import { fileOptionsOf, terminalOptionsOf, type FileOption, type TerminalOption } from './options'
+import { parseTypedTime } from './typedTime'
 
 export const DETAIL_FAILED = '获取任务详情失败'
 
@@ -34,6 +36,8 @@ export function useTaskEditor(host: EditorHost) {
   const fileSearch = ref('')
   const presetsOpen = ref(false)
   const saving = ref(false)
+  /** A save was tried: the number fields show an empty required value's problem too. */
+  const checked = ref(false)
   const terminalOptions = shallowRef<TerminalOption[]>([])
   const fileOptions = shallowRef<FileOption[]>([])
   const earliestDate = utcToday()
@@ -41,28 +45,22 @@ export function useTaskEditor(host: EditorHost) {
   const estimate = computed(() => estimateDuration(form, fileOptions.value))
   const listLength = computed(() => playlistLength(form, fileOptions.value))
 
-  async function loadTerminalOptions(): Promise<void> {
+  /** Replaces one option list with a fresh reply's (also with none); a failure leaves it as it was. */
+  async function loadOptions<T>(target: { value: T[] }, load: () => Promise<T[]>, what: string): Promise<void> {
     try {
-      const options = terminalOptionsOf(await listTerminals())
-      terminalOptions.value = options
-      log('✓ 获取设备列表:', options.length, '个')
+      const options = await load()
+      target.value = options
+      log(`✓ 获取${what}列表:`, options.length, '个')
     } catch (err) {
-      log('获取设备列表失败:', errorText(err, ''))
+      log(`获取${what}列表失败:`, errorText(err, ''))
     }
   }
-
-  async function loadFileOptions(): Promise<void> {
-    try {
-      const options = fileOptionsOf(await listLibraryFiles())
-      fileOptions.value = options
-      log('✓ 获取文件列表:', options.length, '个')
-    } catch (err) {
-      log('获取文件列表失败:', errorText(err, ''))
-    }
-  }
+  const loadTerminalOptions = () => loadOptions(terminalOptions, async () => terminalOptionsOf(await listTerminals()), '设备')
+  const loadFileOptions = () => loadOptions(fileOptions, async () => fileOptionsOf(await listLibraryFiles()), '文件')
 
   function fill(next: TaskForm): void {
     Object.assign(form, next)
+    checked.value = false
   }
 
   function openAddTask(): void {
@@ -104,20 +102,31 @@ export function useTaskEditor(host: EditorHost) {
 
   async function save(): Promise<void> {
     if (saving.value) return
+    checked.value = true
     const basic = validateTaskFormBasics(form)
     if (basic) { host.toast(translate(basic), 'error'); return }
+    const time = parseTypedTime(form.start_time)
+    if (time === null) { host.toast(translate('tasks.timeInvalid'), 'error'); return }
+    form.start_time = time
+    // Random play without a duration is refused once the save has begun (rule 5); every
+    // other number is refused before.
+    const numbers = editorNumberRefusal(form)
+    if (numbers && !durationMissing(form)) { host.toast(translate(numbers.key, numbers.values), 'error'); return }
     saving.value = true
     try {
       if (durationMissing(form)) { host.toast(translate('tasks.durationRequired'), 'error'); return }
       const est = estimate.value
       if (editing.value && editingId.value !== null) {
         const id = editingId.value
-        const replies = await Promise.all([
+        // All three answer before the editor acts, also when one of them fails on the way.
+        const settled = await Promise.allSettled([
           editTask(buildEditTaskFields(id, form, est)),
           editTaskDevices(id, form.selectedDevices),
           editTaskFiles(id, form.selectedFiles),
         ])
-        const failed = replies.find((r) => r.res !== true)
+        const lost = settled.find((r): r is PromiseRejectedResult => r.status === 'rejected')
+        if (lost) throw lost.reason
+        const failed = settled.map((r) => (r as PromiseFulfilledResult<{ res?: boolean; info?: unknown }>).value).find((r) => r.res !== true)
         if (failed) { host.toast(infoOf(failed), 'error'); return }
       } else {
         const reply = await addTask(buildAddTaskFields(form, est))
@@ -135,7 +144,7 @@ export function useTaskEditor(host: EditorHost) {
   }
 
   return {
-    form, open, editing, editingId, advancedOpen, terminalSearch, fileSearch, presetsOpen, saving,
+    form, open, editing, editingId, advancedOpen, terminalSearch, fileSearch, presetsOpen, saving, checked,
     terminalOptions, fileOptions, earliestDate, estimate, listLength,
     loadTerminalOptions, loadFileOptions, openAddTask, openEditTask, save,
   }

@@ -14,6 +14,14 @@ export const MAX_COPY_NAME = 10
 export const MAX_LOOP_COUNT = 1000
 export const MAX_BATCH_LEN = 72000
 
+/** The batch and copy dialogs' number fields. A batch duration left at 0 is sent as 0. */
+export const batchRanges = {
+  loopCount: { min: 1, max: MAX_LOOP_COUNT },
+  duration: { min: 0, max: MAX_BATCH_LEN },
+  copyCount: { min: 1, max: MAX_COPIES },
+  copyInterval: { min: 1, max: MAX_INTERVAL },
+} as const
+
 export interface CopyRow { name: string; time: string }
 
 /**

@@ -4,14 +4,16 @@
  * with it, and the task editor whose terminal choice and playlist the batch dialogs reuse.
  */
 import { computed, reactive, ref, shallowRef, watch, type Ref } from 'vue'
+import { wholeNumberMessage, wholeNumberProblem, type WholeNumberRange } from '@/components/numberField'
 import { errorText } from '@/core/errors'
 import { log } from '@/core/log'
 import { translate } from '@/core/i18n'
 import { toNumber, type TaskRecord } from '../records/taskModel'
 import type { TaskEditorState } from '../editor/useTaskEditor'
+import { parseTypedTime } from '../editor/typedTime'
 import { setTaskEnabled } from '../tasks/taskApi'
 import {
-  batchDeleteRefusal, buildCopyPreview, countFailures, DEFAULT_INTERVAL_MINUTES, tasksOfPlan, timeRowsOf, type CopyRow, type TimeRow,
+  batchDeleteRefusal, batchRanges, buildCopyPreview, countFailures, DEFAULT_INTERVAL_MINUTES, tasksOfPlan, timeRowsOf, type CopyRow, type TimeRow,
 } from './batchRules'
 import * as api from './plansApi'
 import type { ResponseEnvelope } from '@/core/api'
@@ -44,6 +46,8 @@ export function usePlanOps(host: PlanHost) {
     batchTime: false, batchLoop: false, batchDuration: false, batchDelete: false, copy: false,
   })
   const busy = ref(false)
+  /** Confirm was pressed: number fields show an empty value's problem too. */
+  const checked = ref(false)
   const planName = ref('')
   const planTask = shallowRef<TaskRecord | null>(null)
   const planChoice = ref(0)
@@ -64,7 +68,26 @@ export function usePlanOps(host: PlanHost) {
   })
 
   function rebuildPreview(): void {
-    preview.value = copy.source ? buildCopyPreview(copy.source, copy.count ?? 0, copy.name, copy.interval ?? 0) : []
+    const usable = wholeNumberProblem(copy.count, batchRanges.copyCount) === null && wholeNumberProblem(copy.interval, batchRanges.copyInterval) === null
+    preview.value = copy.source && usable ? buildCopyPreview(copy.source, copy.count ?? 0, copy.name, copy.interval ?? 0) : []
+  }
+
+  /** False, with the field's problem as the notice, when a number may not be sent. */
+  function numberSendable(value: number | null, range: WholeNumberRange): boolean {
+    checked.value = true
+    const problem = wholeNumberProblem(value, range)
+    if (!problem) return true
+    const { key, values } = wholeNumberMessage(problem, range)
+    host.toast(translate(key, values), 'error')
+    return false
+  }
+
+  /** Every typed time written out as HH:MM:SS, or false (with the notice) when one is not a time. */
+  function timesSendable(rows: Array<{ time: string }>): boolean {
+    const times = rows.map((r) => parseTypedTime(r.time))
+    if (times.some((x) => x === null || x === '')) { host.toast(translate('tasks.timeInvalid'), 'error'); return false }
+    rows.forEach((r, i) => { r.time = times[i] as string })
+    return true
   }
   watch(() => [copy.count, copy.name, copy.interval], rebuildPreview)
 
@@ -183,6 +206,7 @@ export function usePlanOps(host: PlanHost) {
       case 'batchDuration': duration.value = 0; durationPresetsOpen.value = false; break
       default: break
     }
+    checked.value = false
     open[dialog] = true
   }
 
@@ -202,14 +226,17 @@ export function usePlanOps(host: PlanHost) {
     return send('batchPlan', () => api.batchSetPlan(ids(), pid), 'tasks.applyGroupSuccess', 'tasks.applyGroupFailed', '批量应用方案失败:', batch)
   }
   const confirmBatchTime = () => {
+    if (!timesSendable(timeRows.value)) return
     const rows = timeRows.value.map((r) => ({ ...r }))
     return send('batchTime', () => api.batchSetTimes(rows.map((r) => r.id), rows.map((r) => r.time)), 'tasks.saveSuccess', 'tasks.saveFailed', '批量保存时间失败:', batch)
   }
   const confirmBatchLoop = () => {
+    if (!numberSendable(loopCount.value, batchRanges.loopCount)) return
     const kind = loopCount.value ?? 1
     return send('batchLoop', () => api.batchSetLoopCount(ids(), kind), 'tasks.saveSuccess', 'tasks.saveFailed', '批量保存循环次数失败:', batch)
   }
   const confirmBatchDuration = () => {
+    if (!numberSendable(duration.value, batchRanges.duration)) return
     const len = duration.value ?? 0
     return send('batchDuration', () => api.batchSetDuration(ids(), len), 'tasks.saveSuccess', 'tasks.saveFailed', '批量保存时长失败:', batch)
   }
@@ -234,19 +261,22 @@ export function usePlanOps(host: PlanHost) {
     copy.name = ''
     copy.interval = DEFAULT_INTERVAL_MINUTES
     rebuildPreview()
+    checked.value = false
     open.copy = true
   }
 
   async function confirmCopy(): Promise<void> {
     const source = copy.source
     if (!source || preview.value.length === 0) return
+    if (!numberSendable(copy.count, batchRanges.copyCount) || !numberSendable(copy.interval, batchRanges.copyInterval)) return
+    if (!timesSendable(preview.value)) return
     const rows = preview.value.map((r) => ({ ...r }))
     await send('copy', () => api.batchCopyTasks(source.id, rows), 'tasks.copySuccess', 'tasks.copyFailed', null, batch)
   }
 
   return {
     editorState: host.editor,
-    open, busy, planName, planTask, planChoice, batchPlan, loopCount, duration, durationPresetsOpen, fileSearch, timeRows, copy, preview,
+    open, busy, checked, planName, planTask, planChoice, batchPlan, loopCount, duration, durationPresetsOpen, fileSearch, timeRows, copy, preview,
     holdsPoll, selectedIds, selectedTasks,
     openAddPlan, confirmAddPlan, deleteFilterPlan, setFilterPlanEnabled, openTaskPlan, confirmTaskPlan,
     batchEnable, openBatch, confirmBatchDevices, confirmBatchFiles, confirmBatchPlan, confirmBatchTime, confirmBatchLoop, confirmBatchDuration,

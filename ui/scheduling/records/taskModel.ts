@@ -62,7 +62,8 @@ export const durationPresets: readonly number[] = [60, 120, 300, 600, 1200, 1800
 export function newTaskForm(): TaskForm {
   return {
     taskname: '', selectedDevices: [], selectedFiles: [], start_time: '', startdate: '', enddate: '',
-    len: 0, jiange: DEFAULT_INTERVAL, kind: 1, playCount: 1, weeks: Array<boolean>(7).fill(true),
+    // No duration until one is typed: sequential play then sends the estimate, random play refuses.
+    len: '', jiange: DEFAULT_INTERVAL, kind: 1, playCount: 1, weeks: Array<boolean>(7).fill(true),
   }
 }
 

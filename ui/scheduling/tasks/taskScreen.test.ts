@@ -62,10 +62,38 @@ describe('week view', () => {
   it.each([
     ['mask and range', task(1, { week: '1111100', startdate: '2027-01-05', enddate: '2027-1-7' }), [[1, 28800, 28860], [2, 28800, 28860], [3, 28800, 28860]]],
     ['a mask of the wrong length is every day', task(1, { week: '11' }), [0, 1, 2, 3, 4, 5, 6].map((d) => [d, 28800, 28860])],
-    ['past midnight continues the next day, not past Sunday', task(1, { week: '0000011', tasktime: '23:30:00', len: 3600 }), [[5, 84600, 86400], [6, 0, 1800], [6, 84600, 86400]]],
+    // Sunday's playback runs into Monday: the Sunday before this week carries into its Monday.
+    ['past midnight continues the next day, also from the Sunday before', task(1, { week: '0000011', tasktime: '23:30:00', len: 3600 }), [[0, 0, 1800], [5, 84600, 86400], [6, 0, 1800], [6, 84600, 86400]]],
     ['disabled tasks are not drawn', task(1, { enable: 0 }), []],
   ])('%s', (_name, t, expected) => {
     expect(weekBars([t], monday).map((b) => [b.day, b.from, b.to])).toEqual(expected)
+  })
+
+  const at = (id: number, week: string, tasktime: string, len: number, over: Partial<TaskRecord> = {}) => task(id, { week, tasktime, len, ...over })
+  const clashes = (bars: ReturnType<typeof weekBars>) => bars.filter((b) => b.partners.length).map((b) => [b.taskId, b.day, b.partners.join(',')])
+  it.each([
+    ['Monday-only beside Sunday-only: no clash', [at(1, '1000000', '08:00:00', 600), at(2, '0000001', '08:00:00', 600)], []],
+    ['weekdays beside weekend: no clash on Saturday', [at(1, '1111100', '08:00:00', 600), at(2, '0000011', '08:05:00', 60)], []],
+    ['every day beside Wednesday: Wednesday only', [at(1, '1111111', '08:00:00', 600), at(2, '0010000', '08:05:00', 60)], [[1, 2, '2'], [2, 2, '1']]],
+    ['touching ends do not clash', [at(1, '1000000', '08:00:00', 600), at(2, '1000000', '08:10:00', 60)], []],
+    ['past midnight: Monday 23:55 for 600 s meets Tuesday 00:02', [at(1, '1000000', '23:55:00', 600), at(2, '0100000', '00:02:00', 60)], [[1, 1, '2'], [2, 1, '1']]],
+    ['past midnight, but the next day does not play the other', [at(1, '1000000', '23:55:00', 600), at(2, '0010000', '00:02:00', 60)], []],
+    ['Sunday before the week runs into Monday', [at(1, '0000001', '23:50:00', 1200), at(2, '1000000', '00:05:00', 60)], [[1, 0, '2'], [2, 0, '1']]],
+    ['a disabled task clashes with nothing', [at(1, '1000000', '08:00:00', 600), at(2, '1000000', '08:05:00', 60, { enable: 0 })], []],
+    ['outside its date range it clashes with nothing', [at(1, '1111111', '08:00:00', 600), at(2, '1111111', '08:05:00', 60, { startdate: '2027-01-06', enddate: '2027-01-06' })], [[1, 2, '2'], [2, 2, '1']]],
+  ])('conflicts per day: %s', (_name, tasks, expected) => {
+    expect(clashes(weekBars(tasks, monday))).toEqual(expected)
+  })
+
+  it('draws a task whose weekdays are not known yet on every day, marked, clashing with nothing', () => {
+    const tasks = [at(1, '', '08:00:00', 600), at(2, '', '08:05:00', 60)]
+    const known = new Map([[2, '1000000']])
+    const bars = weekBars(tasks, monday, known)
+    expect(bars.filter((b) => b.taskId === 1).map((b) => [b.day, b.unknown])).toEqual([0, 1, 2, 3, 4, 5, 6].map((d) => [d, true]))
+    expect(bars.filter((b) => b.taskId === 2).map((b) => [b.day, b.unknown])).toEqual([[0, false]])
+    expect(clashes(bars)).toEqual([])
+    // The look-up's mask wins over whatever the record says.
+    expect(weekBars([at(3, '1111111', '08:00:00', 60)], monday, new Map([[3, '0000001']])).map((b) => b.day)).toEqual([6])
   })
 
   it('names the partners of a conflicting pair', () => {
@@ -83,6 +111,17 @@ describe('editor options and playlist', () => {
     expect(fileOptionOf({ id: 6, name: 'n', filename: 'f', len: 9 })).toEqual({ id: 6, label: 'n', length: 9 })
     expect(fileOptionOf({ id: 8 }).label).toBe('文件8')
     expect(fileOptionsOf({ res: true, list: [{ id: 1 }] }).map((f) => f.id)).toEqual([1])
+  })
+
+  it.each([
+    ['len given', { len: 40, duration: 12 }, 40],
+    ['len 0 stays 0, duration is not asked', { len: 0, duration: 12 }, 0],
+    ['len "0" likewise', { len: '0', duration: 12 }, 0],
+    ['len absent: duration', { duration: 12 }, 12],
+    ['len empty text: duration', { len: '', duration: 12 }, 12],
+    ['neither', {}, 0],
+  ])('takes a file\'s length from len, and from duration only when len is absent (%s)', (_, fields, length) => {
+    expect(fileOptionOf({ id: 1, name: 'a', ...fields }).length).toBe(length)
   })
 
   it('searches trimmed and case-blind, in option order', () => {

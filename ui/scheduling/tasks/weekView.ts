@@ -1,12 +1,12 @@
 /**
  * The week view's layout: each enabled task drawn as bars on a seven-day × 24-hour grid, from
  * its start time to its computed end, on each weekday of its mask that lies within its date
- * range. A playback that runs past midnight continues on the next day's column (within the
- * week shown). Bars of tasks in a time conflict carry their partners.
+ * range. A playback that runs past midnight continues on the next day's column (also from the
+ * Sunday before the week into its Monday). Conflicts are per day: two bars of one day clash
+ * when their times overlap; a task whose weekdays are not known yet is drawn on every day of
+ * its range, marked as such, and clashes with nothing.
  */
-import {
-  conflictPartners, DAY_SECONDS, isNoLimitDate, normalizeDate, timeToSeconds, toNumber, weeksFromMask, type TaskRecord,
-} from '../records/taskModel'
+import { DAY_SECONDS, isNoLimitDate, normalizeDate, timeToSeconds, toNumber, weeksFromMask, type TaskRecord } from '../records/taskModel'
 
 export interface WeekBar {
   taskId: number
@@ -17,7 +17,9 @@ export interface WeekBar {
   to: number
   /** The part after midnight of a playback that began the day before. */
   continued: boolean
-  /** Ids of the tasks it clashes with; empty when none. */
+  /** The task's weekdays are not known yet: drawn on every day of its range. */
+  unknown: boolean
+  /** Ids of the tasks it clashes with on this day; empty when none. */
   partners: number[]
 }
 
@@ -31,9 +33,9 @@ export function mondayOf(d: Date): Date {
   return out
 }
 
-/** YYYY-MM-DD of the seven days from `monday`. */
-export function weekDays(monday: Date): string[] {
-  return Array.from({ length: 7 }, (_, i) => dayText(new Date(monday.getFullYear(), monday.getMonth(), monday.getDate() + i)))
+/** YYYY-MM-DD of the seven days from `monday` (`from` days after it; -1 = the Sunday before). */
+export function weekDays(monday: Date, from = 0, count = 7): string[] {
+  return Array.from({ length: count }, (_, i) => dayText(new Date(monday.getFullYear(), monday.getMonth(), monday.getDate() + from + i)))
 }
 
 /** Whether `day` (YYYY-MM-DD) lies within the task's date range, both ends included. */
@@ -43,26 +45,95 @@ export function withinDates(task: TaskRecord, day: string): boolean {
   return true
 }
 
-export function weekBars(tasks: readonly TaskRecord[], monday: Date): WeekBar[] {
-  const days = weekDays(monday)
-  const partners = conflictPartners(tasks)
+/**
+ * The bars of the week from `monday`. `weekdays` maps a task id to its weekday mask as the
+ * task look-up gives it; without the map the record's own `week` is used; a task the map does
+ * not hold is drawn as not yet known.
+ */
+export function weekBars(tasks: readonly TaskRecord[], monday: Date, weekdays?: ReadonlyMap<number, string>): WeekBar[] {
+  // Day -1, the Sunday before, only for what it carries past midnight into Monday.
+  const days = weekDays(monday, -1, 8)
   const bars: WeekBar[] = []
   for (const task of tasks) {
     if (toNumber(task.enable) !== 1) continue
-    const mask = weeksFromMask(task.week)
+    const known = weekdays ? weekdays.has(task.id) : true
+    const mask = known ? weeksFromMask(weekdays ? weekdays.get(task.id) : task.week) : null
     const start = timeToSeconds(task.tasktime)
     const len = toNumber(task.len)
     const end = start + (len > 0 ? len : 0)
-    const with_ = partners.get(task.id) ?? []
-    for (let day = 0; day < 7; day++) {
-      if (!mask[day] || !withinDates(task, days[day])) continue
-      bars.push({ taskId: task.id, day, from: start, to: Math.min(end, DAY_SECONDS), continued: false, partners: with_ })
+    for (let day = -1; day < 7; day++) {
+      const weekday = (day + 7) % 7
+      if ((mask && !mask[weekday]) || !withinDates(task, days[day + 1])) continue
+      if (day >= 0) bars.push({ taskId: task.id, day, from: start, to: Math.min(end, DAY_SECONDS), continued: false, unknown: !known, partners: [] })
       // Past midnight: the rest on the following days (a playback longer than a day spans several).
       let rest = end - DAY_SECONDS
       for (let next = day + 1; rest > 0 && next < 7; next++, rest -= DAY_SECONDS) {
-        bars.push({ taskId: task.id, day: next, from: 0, to: Math.min(rest, DAY_SECONDS), continued: true, partners: with_ })
+        if (next >= 0) bars.push({ taskId: task.id, day: next, from: 0, to: Math.min(rest, DAY_SECONDS), continued: true, unknown: !known, partners: [] })
       }
     }
   }
+  markDayConflicts(bars)
   return bars
+}
+
+/**
+ * Fills each bar's partners: the other tasks whose bars of the same day overlap it in time.
+ * Sorted by day and start and swept, so each bar meets only those that start before it ends.
+ */
+export function markDayConflicts(bars: WeekBar[]): void {
+  const order = bars.filter((b) => !b.unknown && b.to > b.from).sort((a, b) => a.day - b.day || a.from - b.from)
+  for (let i = 0; i < order.length; i++) {
+    const a = order[i]
+    for (let j = i + 1; j < order.length && order[j].day === a.day && order[j].from < a.to; j++) {
+      const b = order[j]
+      if (b.taskId === a.taskId) continue
+      if (!a.partners.includes(b.taskId)) a.partners.push(b.taskId)
+      if (!b.partners.includes(a.taskId)) b.partners.push(a.taskId)
+    }
+  }
+  for (const b of bars) if (b.partners.length > 1) b.partners.sort((x, y) => x - y)
+}
+
+export interface LaidBar extends WeekBar {
+  /** Place among the bars it overlaps, and how many share the width. */
+  lane: number
+  lanes: number
+}
+
+/** Bars shorter than this take this much room when lanes are shared, so that they stay seen. */
+export const MIN_BAR_SECONDS = 300
+
+/**
+ * Each day's bars with a lane: bars whose times overlap form a cluster and sit side by side
+ * within it; a bar alone takes the whole column. Index 0 = Monday.
+ */
+export function layOutDays(bars: readonly WeekBar[]): LaidBar[][] {
+  const out: LaidBar[][] = Array.from({ length: 7 }, () => [])
+  const byDay: WeekBar[][] = Array.from({ length: 7 }, () => [])
+  for (const b of bars) byDay[b.day].push(b)
+  for (let day = 0; day < 7; day++) {
+    const list = byDay[day].sort((a, b) => a.from - b.from || a.to - b.to)
+    let cluster: LaidBar[] = []
+    let laneEnds: number[] = []
+    let clusterEnd = -1
+    const close = () => { for (const b of cluster) b.lanes = laneEnds.length; out[day].push(...cluster); cluster = []; laneEnds = [] }
+    for (const b of list) {
+      const end = Math.max(b.to, b.from + MIN_BAR_SECONDS)
+      if (b.from >= clusterEnd) close()
+      let lane = laneEnds.findIndex((e) => e <= b.from)
+      if (lane === -1) { lane = laneEnds.length; laneEnds.push(end) } else laneEnds[lane] = end
+      cluster.push({ ...b, lane, lanes: 1 })
+      clusterEnd = Math.max(clusterEnd, end)
+    }
+    close()
+  }
+  return out
+}
+
+/** Where the view opens: a little before the first bar of the week, else at `now` (seconds), else at 0. */
+export function openingSecond(bars: readonly WeekBar[], now: number | null): number {
+  let first = Infinity
+  for (const b of bars) if (b.from < first) first = b.from
+  if (Number.isFinite(first)) return first
+  return now ?? 0
 }
