@@ -38,7 +38,11 @@ export function watchTargets(state: WindowState, setUpMain: (sessionId: string) 
       return
     }
     opts.log(`[窗口] 已拒绝打开新窗口: ${targetInfo.url || '(空白)'}`)
-    void cdp.send('Target.closeTarget', { targetId: targetInfo.targetId }).catch(() => undefined)
+    // The opener's window.open waits until the new window runs: closed still waiting, it would
+    // leave the opener frozen. Let go, it loads nothing: every document load passes the host.
+    const close = () => void cdp.send('Target.closeTarget', { targetId: targetInfo.targetId }).catch(() => undefined)
+    if (waitingForDebugger) void cdp.send('Runtime.runIfWaitingForDebugger', undefined, sessionId).then(close, close)
+    else close()
   })
   cdp.on('Target.targetDestroyed', ({ targetId }) => {
     if (state.main?.targetId === targetId && !state.browser.closing) void state.browser.close()

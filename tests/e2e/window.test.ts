@@ -1,4 +1,4 @@
-import { spawnSync } from 'node:child_process'
+import { spawn, spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
@@ -10,6 +10,7 @@ import { browserPath, connectWithRetry, ROOT, startHost, tempAppData, waitForApp
 import { loginRequest, openDevicesScreen } from './devicesSession'
 import { clientLogin, writeAppStore } from './session'
 import { browserArgs, FIRST_SCREEN_LATE } from '../../host/window'
+import { freePort } from '../../host/freePort'
 import WebSocket from 'ws'
 import { handleRequest } from '../../host/pageServer'
 import { BUILD_DIR } from '../../host/settings'
@@ -404,6 +405,53 @@ describe.skipIf(!hasXvfb)('desktop host whose first page is reloaded while it lo
       await host.stop()
       server.closeAllConnections()
       server.close()
+    }
+  })
+})
+
+/** The host alone, with no other DevTools client attached to its browser (no test driver resuming new windows). */
+async function startBare(env: Record<string, string> = {}) {
+  const cdpPort = await freePort()
+  const child = spawn(process.execPath, ['scripts/start.mjs'], {
+    cwd: ROOT,
+    env: {
+      ...process.env, OVLAN_APPDATA: tempAppData(), OVLAN_HEADLESS: '1', OVLAN_LOOPBACK_ONLY: '1', OVLAN_CDP_PORT: String(cdpPort),
+      OVLAN_BROWSER: browserPath(), DBUS_SESSION_BUS_ADDRESS: 'unix:path=/nonexistent/ovlan-test-bus', ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  const output: string[] = []
+  child.stdout.on('data', (c: Buffer) => output.push(c.toString()))
+  child.stderr.on('data', (c: Buffer) => output.push(c.toString()))
+  for (let i = 0; i < 600 && !output.join('').includes('窗口已就绪'); i++) await new Promise((r) => setTimeout(r, 50))
+  if (!output.join('').includes('窗口已就绪')) throw new Error(`host did not start:\n${output.join('')}`)
+  const exited = new Promise((r) => child.once('exit', r))
+  return { cdpPort, output, stop: async () => { child.kill('SIGTERM'); await exited } }
+}
+
+const pageTargets = async (cdpPort: number) =>
+  (await fetch(`http://127.0.0.1:${cdpPort}/json/list`).then((r) => r.json() as Promise<Array<{ type: string; url: string }>>)).filter((t) => t.type === 'page')
+
+describe('desktop host with no other DevTools client', () => {
+  it('closes a window the page opens, and the page carries on', async () => {
+    const host = await startBare()
+    const page = await pageSocket(host.cdpPort)
+    try {
+      const opened = await page.send('Runtime.evaluate', { expression: "[window.open('about:blank'), window.open(location.href + '?again')].map((w) => w === null ? 'null' : 'window').join()", returnByValue: true, userGesture: true })
+      expect(opened.result?.result?.value).toBeDefined()
+      // The page still answers, several times over, and the bridge with it.
+      for (let i = 0; i < 3; i++) {
+        const answer = await Promise.race([
+          page.send('Runtime.evaluate', { expression: 'window.hostApi.storeGet("never-set").then((v) => String(v))', awaitPromise: true, returnByValue: true }),
+          new Promise<null>((r) => setTimeout(() => r(null), 3000)),
+        ])
+        expect(answer?.result?.result?.value).toBe('null')
+      }
+      await expect.poll(async () => (await pageTargets(host.cdpPort)).length, { timeout: 5000 }).toBe(1)
+      expect(host.output.join('')).toContain('已拒绝打开新窗口')
+    } finally {
+      page.close()
+      await host.stop()
     }
   })
 })
