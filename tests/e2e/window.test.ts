@@ -409,24 +409,41 @@ describe.skipIf(!hasXvfb)('desktop host whose first page is reloaded while it lo
   })
 })
 
-/** The host alone, with no other DevTools client attached to its browser (no test driver resuming new windows). */
-async function startBare(env: Record<string, string> = {}) {
+/**
+ * The host alone, with no other DevTools client attached to its browser (no test driver resuming
+ * new windows); `realWindow` under an Xvfb of its own, `user` as that user (the caller is root).
+ */
+async function startBare(env: Record<string, string> = {}, opts: { realWindow?: boolean; user?: string } = {}) {
   const cdpPort = await freePort()
-  const child = spawn(process.execPath, ['scripts/start.mjs'], {
+  const appData = tempAppData()
+  if (opts.user) spawnSync('chown', [opts.user, appData])
+  const host = [...(opts.user ? ['runuser', '-u', opts.user, '--'] : []), process.execPath, 'scripts/start.mjs']
+  // The display takes any local client (-ac): the X authority file of xvfb-run is root's alone.
+  const [command, ...args] = opts.realWindow ? ['xvfb-run', '-a', '-s', '-screen 0 1920x1080x24 -ac', ...host] : host
+  const child = spawn(command, args, {
     cwd: ROOT,
+    detached: true,
     env: {
-      ...process.env, OVLAN_APPDATA: tempAppData(), OVLAN_HEADLESS: '1', OVLAN_LOOPBACK_ONLY: '1', OVLAN_CDP_PORT: String(cdpPort),
-      OVLAN_BROWSER: browserPath(), DBUS_SESSION_BUS_ADDRESS: 'unix:path=/nonexistent/ovlan-test-bus', ...env,
+      ...process.env, OVLAN_APPDATA: appData, OVLAN_HEADLESS: opts.realWindow ? '0' : '1', OVLAN_LOOPBACK_ONLY: '1', OVLAN_CDP_PORT: String(cdpPort),
+      OVLAN_BROWSER: browserPath(), DBUS_SESSION_BUS_ADDRESS: 'unix:path=/nonexistent/ovlan-test-bus', ...(opts.user ? { HOME: appData } : {}), ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   const output: string[] = []
-  child.stdout.on('data', (c: Buffer) => output.push(c.toString()))
-  child.stderr.on('data', (c: Buffer) => output.push(c.toString()))
-  for (let i = 0; i < 600 && !output.join('').includes('窗口已就绪'); i++) await new Promise((r) => setTimeout(r, 50))
-  if (!output.join('').includes('窗口已就绪')) throw new Error(`host did not start:\n${output.join('')}`)
+  child.stdout!.on('data', (c: Buffer) => output.push(c.toString()))
+  child.stderr!.on('data', (c: Buffer) => output.push(c.toString()))
   const exited = new Promise((r) => child.once('exit', r))
-  return { cdpPort, output, stop: async () => { child.kill('SIGTERM'); await exited } }
+  const stop = async () => {
+    try { process.kill(-child.pid!, 'SIGTERM') } catch { /* gone */ }
+    await Promise.race([exited, new Promise((r) => setTimeout(r, 10000))])
+    try { process.kill(-child.pid!, 'SIGKILL') } catch { /* gone */ }
+  }
+  for (let i = 0; i < 600 && !output.join('').includes('窗口已就绪'); i++) await new Promise((r) => setTimeout(r, 50))
+  if (!output.join('').includes('窗口已就绪')) {
+    await stop()
+    throw new Error(`host did not start:\n${output.join('')}`)
+  }
+  return { cdpPort, output, stop }
 }
 
 const pageTargets = async (cdpPort: number) =>
@@ -449,6 +466,22 @@ describe('desktop host with no other DevTools client', () => {
       }
       await expect.poll(async () => (await pageTargets(host.cdpPort)).length, { timeout: 5000 }).toBe(1)
       expect(host.output.join('')).toContain('已拒绝打开新窗口')
+    } finally {
+      page.close()
+      await host.stop()
+    }
+  })
+})
+
+describe.skipIf(!hasXvfb || !asRoot || !hasRunuser)('the real app window of an unprivileged user', () => {
+  it('shows no warning bar: the page has the whole window, as in a bare app window', async () => {
+    const host = await startBare({}, { realWindow: true, user: 'nobody' })
+    const page = await pageSocket(host.cdpPort)
+    try {
+      const measure = '({ bar: window.outerHeight - window.innerHeight, bridge: typeof window.hostApi?.storeGet })'
+      // A bare Chromium app window under Xvfb (no window manager, so no frame) gives its page the whole window: 0.
+      expect((await page.send('Runtime.evaluate', { expression: measure, returnByValue: true })).result?.result?.value).toEqual({ bar: 0, bridge: 'function' })
+      expect(host.output.join('')).not.toContain('--no-sandbox')
     } finally {
       page.close()
       await host.stop()
