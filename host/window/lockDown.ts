@@ -4,7 +4,7 @@
  * own requests to other origins.
  */
 import type Protocol from 'devtools-protocol'
-import { allowedOrigin, corsPreflightHeaders, corsReplyHeaders, headerValue, isPreflight } from '../cors'
+import { allowedOrigin, corsPreflightHeaders, corsReplyHeaders, headerValue, isDevToolsAddress, isPreflight } from '../cors'
 import { safeOrigin, type WindowState } from './state'
 
 /** Addresses of the browser's own tools (DevTools, page source), which a production window never shows. */
@@ -51,14 +51,14 @@ export function lockDown(state: WindowState): LockDown {
 
   /**
    * The page's own requests to other origins get CORS answers: those whose Origin is the UI's,
-   * so frames and workers of other origins get none.
+   * so frames and workers of other origins get none, and never those to the DevTools port.
    */
   async function onRequestPaused(sessionId: string, event: Protocol.Fetch.RequestPausedEvent): Promise<void> {
     const { requestId, request } = event
     const origin = state.origin
     const send = <T>(p: Promise<T>) => p.catch(() => undefined)
     const pageOrigin = headerValue(request.headers, 'Origin')
-    const crossing = allowedOrigin(pageOrigin, origin) && safeOrigin(request.url) !== origin
+    const crossing = allowedOrigin(pageOrigin, origin) && safeOrigin(request.url) !== origin && !isDevToolsAddress(request.url, opts.cdpPort)
     if (event.responseStatusCode === undefined && event.responseErrorReason === undefined) {
       if (crossing && isPreflight(request)) {
         return void send(cdp.send('Fetch.fulfillRequest', { requestId, responseCode: 204, responseHeaders: corsPreflightHeaders(origin, request.headers) }, sessionId))

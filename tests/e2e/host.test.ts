@@ -113,6 +113,19 @@ describe('desktop host window', () => {
     expect(foreignRequests).toEqual(['GET /api/list', 'POST /api/save'])
   })
 
+  it.each(['/json/list', '/json/version'])('gives the page no CORS answer from the DevTools port: %s stays unreadable', async (target) => {
+    const read = await host.page.evaluate(async (u) => {
+      try {
+        return `read: ${(await (await fetch(u)).text()).slice(0, 40)}`
+      } catch (err) {
+        return `refused: ${(err as Error).name}`
+      }
+    }, `http://127.0.0.1:${host.cdpPort}${target}`)
+    expect(read).toBe('refused: TypeError')
+    // The broadcast server's replies are still readable.
+    expect(await host.page.evaluate(async (u) => (await (await fetch(`${u}/api/list`)).json()).code, foreignUrl)).toBe(0)
+  })
+
   it('refuses popups before they load anything: no request reaches the other origin, the opener is out of reach', async () => {
     foreignRequests.length = 0
     const pagesBefore = host.page.context().pages().length
