@@ -85,7 +85,7 @@ export async function runHost(env: NodeJS.ProcessEnv = process.env): Promise<voi
 
   const services: HostServices = {
     store: rest.openStore(settings.appDataDir),
-    credentials: rest.openCredentialStore(),
+    credentials: rest.openCredentialStore(undefined, log, settings.appDataDir),
     lan: () => (lan ??= rest.createLanService({
       broadcastAddress: settings.lanBroadcast,
       terminalPort: settings.terminalPort,
