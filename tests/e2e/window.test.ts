@@ -170,6 +170,15 @@ describe('desktop host with a remembered server', () => {
   })
 })
 
+/** Files under `dir` whose bytes hold `text` (as UTF-8 or UTF-16, as web storage keeps it). */
+function filesHolding(dir: string, text: string): string[] {
+  const needles = [Buffer.from(text, 'utf8'), Buffer.from(text, 'utf16le')]
+  return (fs.readdirSync(dir, { recursive: true, withFileTypes: true }) as fs.Dirent[])
+    .filter((e) => e.isFile())
+    .map((e) => path.join(e.parentPath, e.name))
+    .filter((file) => { const bytes = fs.readFileSync(file); return needles.some((n) => bytes.includes(n)) })
+}
+
 describe('desktop host started again', () => {
   it("leaves no web storage of an earlier run's origin behind, the session token included", async () => {
     const appData = tempAppData()
@@ -180,6 +189,8 @@ describe('desktop host started again', () => {
     host = await startHost({ appData })
     expect(host.origin).not.toBe(earlier)
     await host.stop()
+    // Not in any file of the profile either (a database keeps deleted entries until it compacts).
+    expect(filesHolding(path.join(appData, 'window-profile'), 'earlier-run-token')).toEqual([])
 
     // Open the profile again in a plain browser, with a page served at the earlier origin.
     const server = http.createServer((_req, res) => { res.writeHead(200, { 'Content-Type': 'text/html' }); res.end('<body></body>') })
