@@ -84,9 +84,7 @@ describe('desktop host with no loopback-only rule', () => {
 
   it('sends no request the UI did not ask for', async () => {
     await new Promise((r) => setTimeout(r, 3000))
-    // The one request of the UI's own beyond loopback: the decorative web font of the index page.
-    const others = seen.filter((line) => !/fonts\.(googleapis|gstatic)\.com/.test(line))
-    expect(others).toEqual([])
+    expect(seen).toEqual([])
   })
 })
 
