@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { MAX_STORE_BYTES, MAX_VALUE_BYTES, openStore, STORE_FILE } from './store'
+import { MAX_STORE_BYTES, MAX_VALUE_BYTES, openStore, STORE_FILE, withPresets } from './store'
 
 let dir: string
 const file = () => path.join(dir, STORE_FILE)
@@ -176,5 +176,23 @@ describe('host key-value store', () => {
     expect(JSON.parse(fs.readFileSync(file(), 'utf8'))).toEqual({ serverHost: 'h', rememberedHost: 'r' })
     expect(lines.join('\n')).toContain('rememberedUsername')
     expect(lines.join('\n')).not.toContain('yyyy')
+  })
+})
+
+describe('a store with presets for one run', () => {
+  it('answers a preset until the key is set or deleted, and writes none of it', async () => {
+    fs.writeFileSync(file(), JSON.stringify({ rememberedHost: 'remembered:1', rememberedUsername: 'demo' }))
+    const store = withPresets(openStore(dir), { rememberedHost: '127.0.0.1:12080' })
+    expect(await store.get('rememberedHost')).toBe('127.0.0.1:12080')
+    expect(await store.get('rememberedUsername')).toBe('demo')
+    await store.set('serverHost', 'http://127.0.0.1:12080')
+    expect(JSON.parse(fs.readFileSync(file(), 'utf8'))).toEqual({ rememberedHost: 'remembered:1', rememberedUsername: 'demo', serverHost: 'http://127.0.0.1:12080' })
+    // A normal start reads what was remembered.
+    expect(await openStore(dir).get('rememberedHost')).toBe('remembered:1')
+    await store.set('rememberedHost', 'typed:2')
+    expect(await store.get('rememberedHost')).toBe('typed:2')
+    const other = withPresets(openStore(dir), { rememberedHost: 'preset' })
+    await other.delete('rememberedHost')
+    expect(await other.get('rememberedHost')).toBeNull()
   })
 })

@@ -211,3 +211,24 @@ export function openStore(dir: string, log: (line: string) => void = () => {}): 
     },
   }
 }
+
+/**
+ * A store whose `presets` answer for this run only: a preset key reads as its preset until the
+ * UI sets or deletes it, and nothing of it is written (the demo fills in its server's address
+ * this way, and a normal start is untouched).
+ */
+export function withPresets(store: KeyValueStore, presets: Record<string, unknown>): KeyValueStore {
+  const live = new Map(Object.entries(presets))
+  return {
+    file: store.file,
+    get: (key) => live.has(key) ? Promise.resolve(live.get(key)) : store.get(key),
+    set: async (key, value) => {
+      await store.set(key, value)
+      live.delete(key)
+    },
+    delete: async (key) => {
+      await store.delete(key)
+      live.delete(key)
+    },
+  }
+}

@@ -8,7 +8,7 @@ import { chromium, type CDPSession } from 'playwright-core'
 import { startSim, type SimServer } from '../../sim/server'
 import { browserPath, connectWithRetry, ROOT, startHost, tempAppData, waitForAppPage, type RunningHost, type StartingHost } from './harness'
 import { loginRequest, openDevicesScreen } from './devicesSession'
-import { clientLogin, writeAppStore } from './session'
+import { clientLogin, formState, readAppStore, waitForLoginForm, writeAppStore } from './session'
 import { browserArgs, FIRST_SCREEN_LATE } from '../../host/window'
 import { freePort } from '../../host/freePort'
 import WebSocket from 'ws'
@@ -50,6 +50,7 @@ describe('desktop host with a setting or directory it cannot use', () => {
     ['OVLAN_CDP_PORT=abc', { OVLAN_CDP_PORT: 'abc' }, 'OVLAN_CDP_PORT'],
     ['OVLAN_CDP_PORT=0', { OVLAN_CDP_PORT: '0' }, 'OVLAN_CDP_PORT'],
     ['OVLAN_DEV_URL that is not an http address', { OVLAN_DEV_URL: 'file:///srv/ui' }, 'OVLAN_DEV_URL'],
+    ['OVLAN_SERVER_ADDRESS holding a space', { OVLAN_SERVER_ADDRESS: '127.0.0.1 :12080' }, 'OVLAN_SERVER_ADDRESS'],
     ['an app-data directory that cannot be created', { OVLAN_APPDATA: path.join(aFile, 'appdata') }, path.join(aFile, 'appdata')],
     ['a read-only app-data directory', { OVLAN_APPDATA: readOnly }, readOnly],
   ])('ends with one line naming it: %s', (_name, env, named) => {
@@ -493,6 +494,28 @@ describe.skipIf(!hasXvfb || !asRoot || !hasRunuser)('the real app window of an u
       expect(host.output.join('')).not.toContain('--no-sandbox')
     } finally {
       page.close()
+      await host.stop()
+    }
+  })
+})
+
+describe('desktop host given a server address for the run', () => {
+  it('opens the client-login screen with it filled in, remembers nothing of it, and a normal start shows the remembered one', async () => {
+    const appData = tempAppData()
+    writeAppStore(appData, { rememberedHost: 'remembered.example:8080', rememberedUsername: 'demo' })
+    let host = await startHost({ appData, env: { OVLAN_SERVER_ADDRESS: '127.0.0.1:12080' } })
+    try {
+      await waitForLoginForm(host.page)
+      expect(await formState(host.page)).toMatchObject({ host: '127.0.0.1:12080', username: 'demo' })
+    } finally {
+      await host.stop()
+    }
+    expect(readAppStore(appData)).toEqual({ rememberedHost: 'remembered.example:8080', rememberedUsername: 'demo' })
+    host = await startHost({ appData })
+    try {
+      await waitForLoginForm(host.page)
+      expect((await formState(host.page)).host).toBe('remembered.example:8080')
+    } finally {
       await host.stop()
     }
   })
