@@ -135,6 +135,27 @@ describe('a held page server', () => {
 })
 
 describe('a page server under a connection flood', () => {
+  it.each([
+    ['sends nothing', ''],
+    ['stops in the middle of its headers', 'GET / HTTP/1.1\r\nHost: x\r\n'],
+  ])('closes a connection that %s once its headers are overdue', async (_name, partial) => {
+    const quick = await startPageServer(dist, () => undefined, { headersTimeoutMs: 500 })
+    try {
+      const started = Date.now()
+      const closedAfter = await new Promise<number>((resolve) => {
+        const socket = net.connect(quick.port, '127.0.0.1', () => { if (partial) socket.write(partial) })
+        socket.on('error', () => undefined)
+        socket.on('close', () => resolve(Date.now() - started))
+        socket.resume()
+      })
+      expect(closedAfter).toBeLessThan(5000)
+      await expect.poll(() => quick.openConnections(), { timeout: 2000 }).toBe(0)
+    } finally {
+      await quick.close()
+    }
+  })
+
+
   it('keeps answering, and the host keeps its file handles: held connections beyond the cap are closed', async () => {
     const FLOOD = 3000
     const flood: net.Socket[] = []

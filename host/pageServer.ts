@@ -120,6 +120,8 @@ export interface PageServerOptions {
    * and its first document still cannot commit before the host has put the bridge in place.
    */
   held?: boolean
+  /** Time for a client to send its request headers; `HEADERS_TIMEOUT_MS` unless given (tests give a shorter one). */
+  headersTimeoutMs?: number
 }
 
 /**
@@ -180,8 +182,8 @@ export function startPageServer(buildDir: string, log: (line: string) => void = 
   }
   let held: Array<() => void> | null = opts.held ? [] : null
   const server = http.createServer({
-    headersTimeout: HEADERS_TIMEOUT_MS,
-    requestTimeout: REQUEST_TIMEOUT_MS,
+    headersTimeout: opts.headersTimeoutMs ?? HEADERS_TIMEOUT_MS,
+    requestTimeout: Math.max(REQUEST_TIMEOUT_MS, opts.headersTimeoutMs ?? 0),
     keepAliveTimeout: KEEP_ALIVE_TIMEOUT_MS,
     // How often unfinished requests are checked against the two time-outs above.
     connectionsCheckingInterval: 1000,
