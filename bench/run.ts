@@ -19,6 +19,7 @@ async function loadBenches(): Promise<Bench[]> {
   const { benchMediaSearch } = await import('./mediaSearch')
   const { benchLiveEncode } = await import('./liveEncode')
   const { benchScanMany } = await import('./scanMany')
+  const { benchStore } = await import('./store')
   return [
     ['UI bundle', benchBundle],
     ['desktop host start-up', benchHostStart],
@@ -28,6 +29,7 @@ async function loadBenches(): Promise<Bench[]> {
     ['media screen search with 3000 files', benchMediaSearch],
     ['live broadcast encoder and block-to-socket time', benchLiveEncode],
     ['scan dialog with 1000 terminals', benchScanMany],
+    ['host store', benchStore],
   ]
 }
 

@@ -25,6 +25,8 @@ async function loadRest() {
 }
 
 const START_ROUTE = '#/client-login'
+/** The store key of the server address the client-login screen shows (the UI's `rememberedHost`). */
+const REMEMBERED_HOST_KEY = 'rememberedHost'
 /** Machine-readable line once the window shows its first screen (tests and benches wait for it). */
 export const READY_LINE = '[Ovlan广播系统] 窗口已就绪'
 const log = (line: string) => console.log(line)
@@ -84,8 +86,9 @@ export async function runHost(env: NodeJS.ProcessEnv = process.env): Promise<voi
   const rest = await loadRest()
 
   const services: HostServices = {
-    store: rest.openStore(settings.appDataDir),
-    credentials: rest.openCredentialStore(),
+    // The key the client-login screen fills its server address field from.
+    store: settings.serverAddress === null ? rest.openStore(settings.appDataDir) : rest.withPresets(rest.openStore(settings.appDataDir), { [REMEMBERED_HOST_KEY]: settings.serverAddress }),
+    credentials: rest.openCredentialStore(undefined, log, settings.appDataDir),
     lan: () => (lan ??= rest.createLanService({
       broadcastAddress: settings.lanBroadcast,
       terminalPort: settings.terminalPort,

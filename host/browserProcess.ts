@@ -6,7 +6,7 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import path from 'node:path'
 import { browserFlags, startUrl } from './flags'
-import { prepareProfile } from './profile'
+import { prepareProfile, removeEarlierWebStorage } from './profile'
 
 export interface BrowserOptions {
   browser: string
@@ -35,6 +35,8 @@ const isRoot = () => typeof process.getuid === 'function' && process.getuid() ==
 export function spawnBrowser(opts: BrowserOptions, firstUrl: string | null = null): BrowserProcess {
   const profileDir = path.resolve(opts.profileDir)
   prepareProfile(profileDir)
+  // Development mode serves the UI from one fixed origin, whose storage lasts as in any browser.
+  if (!opts.dev) removeEarlierWebStorage(profileDir)
   const asRoot = isRoot()
   if (asRoot) opts.log('[窗口] 以 root 身份运行：浏览器无法启用沙箱，已加 --no-sandbox')
   const child = spawn(opts.browser, [...browserFlags({ ...opts, profileDir, asRoot, firstUrl }), startUrl(opts.headless, firstUrl)], {

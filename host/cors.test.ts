@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { allowedOrigin, corsPreflightHeaders, corsReplyHeaders, isPreflight } from './cors'
+import { allowedOrigin, corsPreflightHeaders, corsReplyHeaders, isDevToolsAddress, isPreflight } from './cors'
 
 const own = 'http://127.0.0.1:40000'
 
@@ -42,5 +42,26 @@ describe('CORS answers for the window', () => {
     expect(headers.filter((h) => h.name.toLowerCase() === 'access-control-allow-origin')).toEqual([{ name: 'Access-Control-Allow-Origin', value: own }])
     expect(headers.find((h) => h.name === 'Access-Control-Expose-Headers')?.value).toBe('content-type')
     expect(headers.find((h) => h.name === 'Content-Type')?.value).toBe('application/json')
+  })
+})
+
+describe('the DevTools port', () => {
+  it.each([
+    ['http://127.0.0.1:9222/json/list', true],
+    ['http://localhost:9222/json/version', true],
+    ['http://LOCALHOST.:9222/json', true],
+    ['http://127.1:9222/json', true],
+    ['http://2130706433:9222/json', true],
+    ['http://0.0.0.0:9222/json', true],
+    ['http://[::1]:9222/json', true],
+    ['http://[::ffff:127.0.0.1]:9222/json', true],
+    ['ws://127.0.0.1:9222/devtools/browser/x', true],
+    ['http://127.0.0.1:9223/json', false],
+    ['http://192.168.1.5:9222/json', false],
+    ['http://127.0.0.1/json', false],
+    ['not a url', false],
+  ])('%s is it: %s', (url, expected) => {
+    expect(isDevToolsAddress(url, 9222)).toBe(expected)
+    expect(isDevToolsAddress(url, null)).toBe(false)
   })
 })

@@ -47,3 +47,21 @@ export function corsReplyHeaders(ownOrigin: string, replyHeaders: Header[]): Hea
     ...(exposed.length ? [{ name: 'Access-Control-Expose-Headers', value: exposed.join(', ') }] : []),
   ]
 }
+
+/** Host names that reach this machine's loopback interface (a DevTools port listens there). */
+const LOOPBACK_HOST = /^(localhost|127(\.\d{1,3}){3}|0\.0\.0\.0|\[::1?\]|\[::ffff:127(\.\d{1,3}){3}\]|\[::ffff:7f[0-9a-f]{2}:[0-9a-f]{1,4}\])$/i
+
+/**
+ * True when `url` names the browser's DevTools port (any spelling of loopback): the page is
+ * never given CORS answers there, or it could list and drive the browser's targets.
+ */
+export function isDevToolsAddress(url: string, cdpPort: number | null): boolean {
+  if (cdpPort === null) return false
+  try {
+    const u = new URL(url)
+    const port = u.port === '' ? (u.protocol === 'https:' || u.protocol === 'wss:' ? 443 : 80) : Number(u.port)
+    return port === cdpPort && LOOPBACK_HOST.test(u.hostname.endsWith('.') ? u.hostname.slice(0, -1) : u.hostname)
+  } catch {
+    return false
+  }
+}

@@ -13,7 +13,7 @@ describe('window browser flags', () => {
     ['loopback only', { loopbackOnly: true }],
   ] as Array<[string, Partial<FlagOptions>]>)('never turn security or the keychain off (%s)', (_name, over) => {
     const flags = browserFlags({ ...base, ...over })
-    for (const banned of ['--disable-web-security', '--password-store', '--use-mock-keychain', '--enable-automation', '--disable-site-isolation-trials', '--host-resolver-rules']) {
+    for (const banned of ['--disable-web-security', '--password-store', '--use-mock-keychain', '--enable-automation', '--disable-site-isolation-trials', '--host-resolver-rules', '--gaia-url']) {
       expect(has(flags, banned), banned).toBe(false)
     }
     // One --disable-features only: a second one would replace the first.

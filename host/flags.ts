@@ -53,9 +53,11 @@ export function browserFlags(opts: FlagOptions): string[] {
     ['--disable-background-networking', 'no variations, safe-browsing or other background fetches'],
     ['--disable-component-update', 'no component downloads'],
     // Chromium still asks for component updates and Google-account cookies once at start; both
-    // addresses point at a closed loopback port instead.
+    // addresses point at a closed loopback port instead. The account address is set through the
+    // Google-account configuration: --gaia-url would put a warning bar over the app for every
+    // user but root.
     [`--component-updater=url-source=${NOWHERE}`, 'the start-up component update check goes nowhere'],
-    [`--gaia-url=${NOWHERE}`, 'the start-up Google-account check goes nowhere'],
+    [`--gaia-config-contents=${JSON.stringify({ urls: { gaia_url: { url: NOWHERE } } })}`, 'the start-up Google-account check goes nowhere'],
     ['--disable-sync', 'no sign-in or sync'],
     ['--disable-default-apps', 'no bundled web apps'],
     ['--disable-extensions', "the window runs none of the user's extensions"],

@@ -4,7 +4,8 @@ import os from 'node:os'
 import path from 'node:path'
 import http from 'node:http'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startPageServer, type PageServer } from './pageServer'
+import { MAX_CONNECTIONS, startPageServer, type PageServer } from './pageServer'
+import { openStore } from './store'
 
 /** Raw GET so that targets reach the server exactly as written (no client-side normalising). */
 function rawGet(port: number, target: string): Promise<{ status: number; type?: string; cache?: string; body: string }> {
@@ -130,5 +131,55 @@ describe('a held page server', () => {
     await new Promise((r) => setTimeout(r, 50))
     await held.close()
     expect(await pending).toBe('dropped')
+  })
+})
+
+describe('a page server under a connection flood', () => {
+  it.each([
+    ['sends nothing', ''],
+    ['stops in the middle of its headers', 'GET / HTTP/1.1\r\nHost: x\r\n'],
+  ])('closes a connection that %s once its headers are overdue', async (_name, partial) => {
+    const quick = await startPageServer(dist, () => undefined, { headersTimeoutMs: 500 })
+    try {
+      const started = Date.now()
+      const closedAfter = await new Promise<number>((resolve) => {
+        const socket = net.connect(quick.port, '127.0.0.1', () => { if (partial) socket.write(partial) })
+        socket.on('error', () => undefined)
+        socket.on('close', () => resolve(Date.now() - started))
+        socket.resume()
+      })
+      expect(closedAfter).toBeLessThan(5000)
+      await expect.poll(() => quick.openConnections(), { timeout: 2000 }).toBe(0)
+    } finally {
+      await quick.close()
+    }
+  })
+
+
+  it('keeps answering, and the host keeps its file handles: held connections beyond the cap are closed', async () => {
+    const FLOOD = 3000
+    const flood: net.Socket[] = []
+    await Promise.all(Array.from({ length: FLOOD }, (_, i) => new Promise<void>((resolve) => {
+      const socket = net.connect(server.port, '127.0.0.1', () => {
+        // Half send nothing, half stop in the middle of their headers.
+        if (i % 2) socket.write('GET / HTTP/1.1\r\nHost: x\r\n')
+        resolve()
+      })
+      socket.on('error', () => resolve())
+      socket.on('close', () => resolve())
+      flood.push(socket)
+    })))
+    try {
+      expect(await rawGet(server.port, '/assets/app.css')).toMatchObject({ status: 200, body: 'body{}' })
+      // The host's other work still gets file handles: the store reads and writes.
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ovlan-flood-'))
+      const store = openStore(dir)
+      await store.set('serverHost', 'h')
+      expect(await openStore(dir).get('serverHost')).toBe('h')
+      fs.rmSync(dir, { recursive: true, force: true })
+      expect(server.openConnections()).toBeLessThanOrEqual(MAX_CONNECTIONS)
+    } finally {
+      flood.forEach((s) => s.destroy())
+    }
   })
 })

@@ -109,6 +109,8 @@ export interface PageServer {
   origin: string
   /** Answers the requests held so far and every later one (a held server answers none before). */
   release(): void
+  /** Connections open now (at most `MAX_CONNECTIONS`). */
+  openConnections(): number
   close(): Promise<void>
 }
 
@@ -118,6 +120,54 @@ export interface PageServerOptions {
    * and its first document still cannot commit before the host has put the bridge in place.
    */
   held?: boolean
+  /** Time for a client to send its request headers; `HEADERS_TIMEOUT_MS` unless given (tests give a shorter one). */
+  headersTimeoutMs?: number
+}
+
+/**
+ * The server serves one window, which opens a handful of connections: a few dozen is plenty.
+ * Past the cap a new connection takes the place of the oldest one that carries no request,
+ * so connections held open by another program cost that program, not the window.
+ */
+export const MAX_CONNECTIONS = 64
+/** A client has this long to send its request headers, and the whole request. */
+export const HEADERS_TIMEOUT_MS = 10000
+const REQUEST_TIMEOUT_MS = 15000
+/** A kept-alive connection with no request goes after this long. */
+const KEEP_ALIVE_TIMEOUT_MS = 5000
+/** Any connection silent this long goes. */
+const IDLE_TIMEOUT_MS = 30000
+
+/** Keeps the number of open connections at `cap`, closing the oldest idle one to make room. */
+function capConnections(server: http.Server, cap: number): () => number {
+  /** Open connections with no request in progress, oldest first (a Set keeps insertion order). */
+  const idle = new Set<Duplex>()
+  const open = new Set<Duplex>()
+  const forget = (socket: Duplex) => {
+    open.delete(socket)
+    idle.delete(socket)
+  }
+  server.on('connection', (socket: Duplex) => {
+    if (open.size >= cap) {
+      const oldest = idle.values().next().value as Duplex | undefined
+      if (!oldest) {
+        socket.destroy()
+        return
+      }
+      forget(oldest)
+      oldest.destroy()
+    }
+    open.add(socket)
+    idle.add(socket)
+    socket.once('close', () => forget(socket))
+  })
+  // Before the handler, which may answer at once.
+  server.prependListener('request', (req: http.IncomingMessage, res: http.ServerResponse) => {
+    const socket = req.socket
+    idle.delete(socket)
+    res.once('finish', () => { if (open.has(socket) && !socket.destroyed) idle.add(socket) })
+  })
+  return () => open.size
 }
 
 export function startPageServer(buildDir: string, log: (line: string) => void = console.log, opts: PageServerOptions = {}): Promise<PageServer> {
@@ -131,10 +181,18 @@ export function startPageServer(buildDir: string, log: (line: string) => void = 
     }
   }
   let held: Array<() => void> | null = opts.held ? [] : null
-  const server = http.createServer((req, res) => {
+  const server = http.createServer({
+    headersTimeout: opts.headersTimeoutMs ?? HEADERS_TIMEOUT_MS,
+    requestTimeout: Math.max(REQUEST_TIMEOUT_MS, opts.headersTimeoutMs ?? 0),
+    keepAliveTimeout: KEEP_ALIVE_TIMEOUT_MS,
+    // How often unfinished requests are checked against the two time-outs above.
+    connectionsCheckingInterval: 1000,
+  }, (req, res) => {
     if (held) held.push(() => answer(req, res))
     else answer(req, res)
   })
+  server.timeout = IDLE_TIMEOUT_MS
+  const openConnections = capConnections(server, MAX_CONNECTIONS)
   server.on('clientError', answerClientError)
   return new Promise((resolve, reject) => {
     server.once('error', reject)
@@ -145,6 +203,7 @@ export function startPageServer(buildDir: string, log: (line: string) => void = 
       resolve({
         port,
         origin,
+        openConnections,
         release: () => {
           const waiting = held
           held = null

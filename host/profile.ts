@@ -62,3 +62,16 @@ export function recordOrigins(profileDir: string, origins: string[]): void {
   fs.mkdirSync(profileDir, { recursive: true })
   fs.writeFileSync(path.join(profileDir, ORIGINS_FILE), JSON.stringify([...new Set(origins)]))
 }
+
+/** The profile's web-storage databases, which keep deleted entries on disk until they compact. */
+const WEB_STORAGE_DIRS = ['Local Storage', 'Session Storage']
+
+/**
+ * Removes the local and session storage of earlier runs before the browser starts. Outside
+ * development mode the UI's origin has a new port at every run, so all of it belongs to origins
+ * no longer served, among them the token of an ended session; clearing an origin through the
+ * browser only marks its entries deleted in a database that may keep their bytes for long.
+ */
+export function removeEarlierWebStorage(profileDir: string): void {
+  for (const dir of WEB_STORAGE_DIRS) fs.rmSync(path.join(profileDir, 'Default', dir), { recursive: true, force: true })
+}

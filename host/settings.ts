@@ -21,6 +21,21 @@ export interface HostSettings {
   infoPort: number
   /** Keep the window's browser off every network but loopback (tests, demo, benchmarks). */
   loopbackOnly: boolean
+  /** A server address the client-login screen shows filled in for this run, not remembered (the demo's). */
+  serverAddress: string | null
+}
+
+/** The login screen's server address field takes a host and port, perhaps a scheme and path. */
+const MAX_SERVER_ADDRESS = 255
+
+function serverAddress(env: NodeJS.ProcessEnv): string | null {
+  const value = env.OVLAN_SERVER_ADDRESS?.trim()
+  if (!value) return null
+  // eslint-disable-next-line no-control-regex
+  if (value.length > MAX_SERVER_ADDRESS || /[\s\u0000-\u001f\u007f]/.test(value)) {
+    throw new SettingError(`OVLAN_SERVER_ADDRESS is "${value.slice(0, 60)}", which is not a server address: use one such as 127.0.0.1:12080.`)
+  }
+  return value
 }
 
 /** The Vite dev server (`npm run dev`). */
@@ -67,6 +82,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): HostSettings
     scanPort: port(env, 'OVLAN_SCAN_PORT', 10666)!,
     infoPort: port(env, 'OVLAN_INFO_PORT', 17667)!,
     loopbackOnly: env.OVLAN_LOOPBACK_ONLY === '1',
+    serverAddress: serverAddress(env),
   }
 }
 

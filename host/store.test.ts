@@ -1,8 +1,8 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { beforeEach, describe, expect, it } from 'vitest'
-import { MAX_VALUE_BYTES, openStore, STORE_FILE } from './store'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { MAX_STORE_BYTES, MAX_VALUE_BYTES, openStore, STORE_FILE, withPresets } from './store'
 
 let dir: string
 const file = () => path.join(dir, STORE_FILE)
@@ -47,11 +47,67 @@ describe('host key-value store', () => {
     expect(JSON.parse(fs.readFileSync(file(), 'utf8'))).toEqual({ serverHost: 'h', rememberedUsername: 'u', rememberedHost: 'r' })
   })
 
-  it('reads the file afresh for every request', async () => {
+  it('reads the file once and keeps the content in memory: a later hand edit is not read, and the next write keeps what the store holds', async () => {
     const store = openStore(dir)
     await store.set('a', 1)
-    fs.writeFileSync(file(), JSON.stringify({ a: 2 }))
-    expect(await store.get('a')).toBe(2)
+    fs.writeFileSync(file(), JSON.stringify({ a: 2, b: 3 }))
+    expect(await store.get('a')).toBe(1)
+    await store.set('c', 4)
+    expect(JSON.parse(fs.readFileSync(file(), 'utf8'))).toEqual({ a: 1, c: 4 })
+  })
+
+  it('fails every request while the file cannot be read (not missing), never answering an empty store, and reads it once it can', async () => {
+    // A directory in the file's place cannot be read (EISDIR), as a process out of file handles cannot (EMFILE).
+    fs.mkdirSync(file())
+    const store = openStore(dir)
+    await expect(store.get('serverHost')).rejects.toThrow(/cannot be read \(EISDIR\)/)
+    await expect(store.set('serverHost', 'h')).rejects.toThrow(/cannot be read/)
+    await expect(store.delete('serverHost')).rejects.toThrow(/cannot be read/)
+    expect(fs.statSync(file()).isDirectory()).toBe(true)
+    fs.rmdirSync(file())
+    fs.writeFileSync(file(), JSON.stringify({ serverHost: 'kept', rememberedUsername: 'demo' }))
+    expect(await store.get('serverHost')).toBe('kept')
+    await store.set('rememberedHost', 'r')
+    expect(JSON.parse(fs.readFileSync(file(), 'utf8'))).toEqual({ serverHost: 'kept', rememberedUsername: 'demo', rememberedHost: 'r' })
+  })
+
+  it('writes a burst of changes in a few writes, each request answered once its change is on disk', async () => {
+    const store = openStore(dir)
+    const rename = vi.spyOn(fs.promises, 'rename')
+    try {
+      await Promise.all(Array.from({ length: 200 }, (_, i) => store.set(`k${i}`, i).then(() => {
+        expect(JSON.parse(fs.readFileSync(file(), 'utf8'))[`k${i}`]).toBe(i)
+      })))
+      expect(rename.mock.calls.length).toBeGreaterThanOrEqual(1)
+      expect(rename.mock.calls.length).toBeLessThanOrEqual(2)
+    } finally {
+      rename.mockRestore()
+    }
+    expect(Object.keys(JSON.parse(fs.readFileSync(file(), 'utf8')))).toHaveLength(200)
+  })
+
+  it('refuses a change that would take the store past its size limit, with a clear error; smaller changes and deletes still go', async () => {
+    const store = openStore(dir)
+    const third = 'x'.repeat(Math.floor(MAX_STORE_BYTES / 3))
+    await store.set('a', third)
+    await store.set('b', third)
+    await store.set('c', 'small')
+    const before = fs.readFileSync(file(), 'utf8')
+    await expect(store.set('d', third)).rejects.toThrow(/store is full: writing "d" would make it \d+ bytes as JSON, the limit is 8388608/)
+    expect(await store.get('d')).toBeNull()
+    expect(fs.readFileSync(file(), 'utf8')).toBe(before)
+    await store.set('c', 'smaller')
+    await store.delete('a')
+    await store.set('d', third)
+    expect(Object.keys(JSON.parse(fs.readFileSync(file(), 'utf8')))).toEqual(['b', 'c', 'd'])
+  })
+
+  it("removes the temporary files that killed writes left behind, and nothing else", async () => {
+    fs.writeFileSync(`${file()}.12345.tmp`, '{"half": ')
+    fs.writeFileSync(`${file()}.7.tmp`, '')
+    fs.writeFileSync(path.join(dir, 'other.tmp'), 'keep')
+    expect(await openStore(dir).get('half')).toBeNull()
+    expect(fs.readdirSync(dir).sort()).toEqual(['other.tmp'])
   })
 
   it('leaves the previous content when a write cannot complete', async () => {
@@ -61,8 +117,9 @@ describe('host key-value store', () => {
     fs.mkdirSync(`${file()}.${process.pid}.tmp`)
     await expect(store.set('lost', 'no')).rejects.toThrow()
     expect(JSON.parse(fs.readFileSync(file(), 'utf8'))).toEqual({ kept: 'yes' })
-    // The failure does not block later requests.
+    // The failure does not block later requests, and the refused change is not in the store either.
     expect(await store.get('kept')).toBe('yes')
+    expect(await store.get('lost')).toBeNull()
   })
 
   it('fails the request when the directory cannot be created', async () => {
@@ -119,5 +176,23 @@ describe('host key-value store', () => {
     expect(JSON.parse(fs.readFileSync(file(), 'utf8'))).toEqual({ serverHost: 'h', rememberedHost: 'r' })
     expect(lines.join('\n')).toContain('rememberedUsername')
     expect(lines.join('\n')).not.toContain('yyyy')
+  })
+})
+
+describe('a store with presets for one run', () => {
+  it('answers a preset until the key is set or deleted, and writes none of it', async () => {
+    fs.writeFileSync(file(), JSON.stringify({ rememberedHost: 'remembered:1', rememberedUsername: 'demo' }))
+    const store = withPresets(openStore(dir), { rememberedHost: '127.0.0.1:12080' })
+    expect(await store.get('rememberedHost')).toBe('127.0.0.1:12080')
+    expect(await store.get('rememberedUsername')).toBe('demo')
+    await store.set('serverHost', 'http://127.0.0.1:12080')
+    expect(JSON.parse(fs.readFileSync(file(), 'utf8'))).toEqual({ rememberedHost: 'remembered:1', rememberedUsername: 'demo', serverHost: 'http://127.0.0.1:12080' })
+    // A normal start reads what was remembered.
+    expect(await openStore(dir).get('rememberedHost')).toBe('remembered:1')
+    await store.set('rememberedHost', 'typed:2')
+    expect(await store.get('rememberedHost')).toBe('typed:2')
+    const other = withPresets(openStore(dir), { rememberedHost: 'preset' })
+    await other.delete('rememberedHost')
+    expect(await other.get('rememberedHost')).toBeNull()
   })
 })

@@ -75,6 +75,8 @@ async function main(): Promise<void> {
       OVLAN_LAN_BROADCAST: '127.255.255.255',
       OVLAN_TERMINAL_PORT: String(DEMO_TERMINAL_PORT),
       OVLAN_LOOPBACK_ONLY: '1',
+      // The client-login screen opens with this server's address filled in.
+      OVLAN_SERVER_ADDRESS: sim.url.replace('http://', ''),
     },
   })
   host.on('exit', (code) => void stop(code ?? 0))

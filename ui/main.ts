@@ -1,4 +1,8 @@
 import { createApp } from 'vue'
+// The decorative Cinzel face, served with the UI (Latin letters, the two weights in use): the
+// window asks no other origin for anything. A face is downloaded only where a style uses it.
+import '@fontsource/cinzel/latin-400.css'
+import '@fontsource/cinzel/latin-700.css'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import { setupI18n } from './core/i18n'

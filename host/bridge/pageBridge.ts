@@ -103,8 +103,18 @@ export function installPageBridge(config: PageBridgeConfig): void {
       const key = e.key.toLowerCase()
       const inspector = e.key === 'F12' || (ctrl && e.shiftKey && (key === 'i' || key === 'j' || key === 'c'))
       const source = ctrl && !e.shiftKey && key === 'u'
-      if (inspector || source) { e.preventDefault(); e.stopImmediatePropagation() }
+      // Saving the page and printing it are the browser's, not the app's.
+      const saveOrPrint = ctrl && (key === 's' || key === 'p')
+      if (inspector || source || saveOrPrint) { e.preventDefault(); e.stopImmediatePropagation() }
     }, true)
+    // The browser's own context menu (back, save as, print, inspect…) only where text is edited,
+    // for cut, copy and paste; a menu the page draws itself is the page's own and stays.
+    addEventListener('contextmenu', (e) => {
+      const target = e.composedPath()[0]
+      const editable = target instanceof HTMLElement && (target.isContentEditable || target instanceof HTMLTextAreaElement ||
+        (target instanceof HTMLInputElement && !['button', 'checkbox', 'color', 'file', 'hidden', 'image', 'radio', 'range', 'reset', 'submit'].includes(target.type)))
+      if (!editable) e.preventDefault()
+    })
   }
 
   if (config.devCommands) installDevCommands((cmd) => { void call(config.calls.devCommand, [cmd]) })

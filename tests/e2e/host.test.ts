@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { spawnSync } from 'node:child_process'
 import http from 'node:http'
-import type { AddressInfo } from 'node:net'
+import net, { type AddressInfo } from 'node:net'
 import path from 'node:path'
 import { ROOT, startHost, type RunningHost } from './harness'
 
@@ -113,6 +113,19 @@ describe('desktop host window', () => {
     expect(foreignRequests).toEqual(['GET /api/list', 'POST /api/save'])
   })
 
+  it.each(['/json/list', '/json/version'])('gives the page no CORS answer from the DevTools port: %s stays unreadable', async (target) => {
+    const read = await host.page.evaluate(async (u) => {
+      try {
+        return `read: ${(await (await fetch(u)).text()).slice(0, 40)}`
+      } catch (err) {
+        return `refused: ${(err as Error).name}`
+      }
+    }, `http://127.0.0.1:${host.cdpPort}${target}`)
+    expect(read).toBe('refused: TypeError')
+    // The broadcast server's replies are still readable.
+    expect(await host.page.evaluate(async (u) => (await (await fetch(`${u}/api/list`)).json()).code, foreignUrl)).toBe(0)
+  })
+
   it('refuses popups before they load anything: no request reaches the other origin, the opener is out of reach', async () => {
     foreignRequests.length = 0
     const pagesBefore = host.page.context().pages().length
@@ -158,6 +171,30 @@ describe('desktop host window', () => {
     expect(seen).toBe(expected)
     expect(foreignRequests).toEqual([])
     expect(await pwned()).toBeNull()
+  })
+
+  it('holds under a flood of connections to its page server: pages are answered and the store works', async () => {
+    const port = Number(new URL(host.origin).port)
+    const flood: net.Socket[] = []
+    await Promise.all(Array.from({ length: 3000 }, (_, i) => new Promise<void>((resolve) => {
+      const socket = net.connect(port, '127.0.0.1', () => {
+        if (i % 2) socket.write('GET / HTTP/1.1\r\nHost: x\r\n')
+        resolve()
+      })
+      socket.on('error', () => resolve())
+      socket.on('close', () => resolve())
+      flood.push(socket)
+    })))
+    try {
+      expect((await fetch(`${host.origin}/#/client-login`)).status).toBe(200)
+      expect(await host.page.evaluate(async () => {
+        await window.hostApi!.storeSet('afterFlood', 'kept')
+        return window.hostApi!.storeGet('afterFlood')
+      })).toBe('kept')
+      expect(await host.page.evaluate(async (o) => (await fetch(`${o}/index.html`)).status, host.origin)).toBe(200)
+    } finally {
+      flood.forEach((s) => s.destroy())
+    }
   })
 
   it('hands a second start for the same app-data over to the running host', () => {

@@ -1,4 +1,4 @@
-import { spawnSync } from 'node:child_process'
+import { spawn, spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
@@ -8,8 +8,9 @@ import { chromium, type CDPSession } from 'playwright-core'
 import { startSim, type SimServer } from '../../sim/server'
 import { browserPath, connectWithRetry, ROOT, startHost, tempAppData, waitForAppPage, type RunningHost, type StartingHost } from './harness'
 import { loginRequest, openDevicesScreen } from './devicesSession'
-import { clientLogin, writeAppStore } from './session'
+import { clientLogin, formState, readAppStore, waitForLoginForm, writeAppStore } from './session'
 import { browserArgs, FIRST_SCREEN_LATE } from '../../host/window'
+import { freePort } from '../../host/freePort'
 import WebSocket from 'ws'
 import { handleRequest } from '../../host/pageServer'
 import { BUILD_DIR } from '../../host/settings'
@@ -49,6 +50,7 @@ describe('desktop host with a setting or directory it cannot use', () => {
     ['OVLAN_CDP_PORT=abc', { OVLAN_CDP_PORT: 'abc' }, 'OVLAN_CDP_PORT'],
     ['OVLAN_CDP_PORT=0', { OVLAN_CDP_PORT: '0' }, 'OVLAN_CDP_PORT'],
     ['OVLAN_DEV_URL that is not an http address', { OVLAN_DEV_URL: 'file:///srv/ui' }, 'OVLAN_DEV_URL'],
+    ['OVLAN_SERVER_ADDRESS holding a space', { OVLAN_SERVER_ADDRESS: '127.0.0.1 :12080' }, 'OVLAN_SERVER_ADDRESS'],
     ['an app-data directory that cannot be created', { OVLAN_APPDATA: path.join(aFile, 'appdata') }, path.join(aFile, 'appdata')],
     ['a read-only app-data directory', { OVLAN_APPDATA: readOnly }, readOnly],
   ])('ends with one line naming it: %s', (_name, env, named) => {
@@ -83,9 +85,7 @@ describe('desktop host with no loopback-only rule', () => {
 
   it('sends no request the UI did not ask for', async () => {
     await new Promise((r) => setTimeout(r, 3000))
-    // The one request of the UI's own beyond loopback: the decorative web font of the index page.
-    const others = seen.filter((line) => !/fonts\.(googleapis|gstatic)\.com/.test(line))
-    expect(others).toEqual([])
+    expect(seen).toEqual([])
   })
 })
 
@@ -169,6 +169,15 @@ describe('desktop host with a remembered server', () => {
   })
 })
 
+/** Files under `dir` whose bytes hold `text` (as UTF-8 or UTF-16, as web storage keeps it). */
+function filesHolding(dir: string, text: string): string[] {
+  const needles = [Buffer.from(text, 'utf8'), Buffer.from(text, 'utf16le')]
+  return (fs.readdirSync(dir, { recursive: true, withFileTypes: true }) as fs.Dirent[])
+    .filter((e) => e.isFile())
+    .map((e) => path.join(e.parentPath, e.name))
+    .filter((file) => { const bytes = fs.readFileSync(file); return needles.some((n) => bytes.includes(n)) })
+}
+
 describe('desktop host started again', () => {
   it("leaves no web storage of an earlier run's origin behind, the session token included", async () => {
     const appData = tempAppData()
@@ -179,6 +188,8 @@ describe('desktop host started again', () => {
     host = await startHost({ appData })
     expect(host.origin).not.toBe(earlier)
     await host.stop()
+    // Not in any file of the profile either (a database keeps deleted entries until it compacts).
+    expect(filesHolding(path.join(appData, 'window-profile'), 'earlier-run-token')).toEqual([])
 
     // Open the profile again in a plain browser, with a page served at the earlier origin.
     const server = http.createServer((_req, res) => { res.writeHead(200, { 'Content-Type': 'text/html' }); res.end('<body></body>') })
@@ -404,6 +415,108 @@ describe.skipIf(!hasXvfb)('desktop host whose first page is reloaded while it lo
       await host.stop()
       server.closeAllConnections()
       server.close()
+    }
+  })
+})
+
+/**
+ * The host alone, with no other DevTools client attached to its browser (no test driver resuming
+ * new windows); `realWindow` under an Xvfb of its own, `user` as that user (the caller is root).
+ */
+async function startBare(env: Record<string, string> = {}, opts: { realWindow?: boolean; user?: string } = {}) {
+  const cdpPort = await freePort()
+  const appData = tempAppData()
+  if (opts.user) spawnSync('chown', [opts.user, appData])
+  const host = [...(opts.user ? ['runuser', '-u', opts.user, '--'] : []), process.execPath, 'scripts/start.mjs']
+  // The display takes any local client (-ac): the X authority file of xvfb-run is root's alone.
+  const [command, ...args] = opts.realWindow ? ['xvfb-run', '-a', '-s', '-screen 0 1920x1080x24 -ac', ...host] : host
+  const child = spawn(command, args, {
+    cwd: ROOT,
+    detached: true,
+    env: {
+      ...process.env, OVLAN_APPDATA: appData, OVLAN_HEADLESS: opts.realWindow ? '0' : '1', OVLAN_LOOPBACK_ONLY: '1', OVLAN_CDP_PORT: String(cdpPort),
+      OVLAN_BROWSER: browserPath(), DBUS_SESSION_BUS_ADDRESS: 'unix:path=/nonexistent/ovlan-test-bus', ...(opts.user ? { HOME: appData } : {}), ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  const output: string[] = []
+  child.stdout!.on('data', (c: Buffer) => output.push(c.toString()))
+  child.stderr!.on('data', (c: Buffer) => output.push(c.toString()))
+  const exited = new Promise((r) => child.once('exit', r))
+  const stop = async () => {
+    try { process.kill(-child.pid!, 'SIGTERM') } catch { /* gone */ }
+    await Promise.race([exited, new Promise((r) => setTimeout(r, 10000))])
+    try { process.kill(-child.pid!, 'SIGKILL') } catch { /* gone */ }
+  }
+  for (let i = 0; i < 600 && !output.join('').includes('窗口已就绪'); i++) await new Promise((r) => setTimeout(r, 50))
+  if (!output.join('').includes('窗口已就绪')) {
+    await stop()
+    throw new Error(`host did not start:\n${output.join('')}`)
+  }
+  return { cdpPort, output, stop }
+}
+
+const pageTargets = async (cdpPort: number) =>
+  (await fetch(`http://127.0.0.1:${cdpPort}/json/list`).then((r) => r.json() as Promise<Array<{ type: string; url: string }>>)).filter((t) => t.type === 'page')
+
+describe('desktop host with no other DevTools client', () => {
+  it('closes a window the page opens, and the page carries on', async () => {
+    const host = await startBare()
+    const page = await pageSocket(host.cdpPort)
+    try {
+      const opened = await page.send('Runtime.evaluate', { expression: "[window.open('about:blank'), window.open(location.href + '?again')].map((w) => w === null ? 'null' : 'window').join()", returnByValue: true, userGesture: true })
+      expect(opened.result?.result?.value).toBeDefined()
+      // The page still answers, several times over, and the bridge with it.
+      for (let i = 0; i < 3; i++) {
+        const answer = await Promise.race([
+          page.send('Runtime.evaluate', { expression: 'window.hostApi.storeGet("never-set").then((v) => String(v))', awaitPromise: true, returnByValue: true }),
+          new Promise<null>((r) => setTimeout(() => r(null), 3000)),
+        ])
+        expect(answer?.result?.result?.value).toBe('null')
+      }
+      await expect.poll(async () => (await pageTargets(host.cdpPort)).length, { timeout: 5000 }).toBe(1)
+      expect(host.output.join('')).toContain('已拒绝打开新窗口')
+    } finally {
+      page.close()
+      await host.stop()
+    }
+  })
+})
+
+describe.skipIf(!hasXvfb || !asRoot || !hasRunuser)('the real app window of an unprivileged user', () => {
+  it('shows no warning bar: the page has the whole window, as in a bare app window', async () => {
+    const host = await startBare({}, { realWindow: true, user: 'nobody' })
+    const page = await pageSocket(host.cdpPort)
+    try {
+      const measure = '({ bar: window.outerHeight - window.innerHeight, bridge: typeof window.hostApi?.storeGet })'
+      // A bare Chromium app window under Xvfb (no window manager, so no frame) gives its page the whole window: 0.
+      expect((await page.send('Runtime.evaluate', { expression: measure, returnByValue: true })).result?.result?.value).toEqual({ bar: 0, bridge: 'function' })
+      expect(host.output.join('')).not.toContain('--no-sandbox')
+    } finally {
+      page.close()
+      await host.stop()
+    }
+  })
+})
+
+describe('desktop host given a server address for the run', () => {
+  it('opens the client-login screen with it filled in, remembers nothing of it, and a normal start shows the remembered one', async () => {
+    const appData = tempAppData()
+    writeAppStore(appData, { rememberedHost: 'remembered.example:8080', rememberedUsername: 'demo' })
+    let host = await startHost({ appData, env: { OVLAN_SERVER_ADDRESS: '127.0.0.1:12080' } })
+    try {
+      await waitForLoginForm(host.page)
+      expect(await formState(host.page)).toMatchObject({ host: '127.0.0.1:12080', username: 'demo' })
+    } finally {
+      await host.stop()
+    }
+    expect(readAppStore(appData)).toEqual({ rememberedHost: 'remembered.example:8080', rememberedUsername: 'demo' })
+    host = await startHost({ appData })
+    try {
+      await waitForLoginForm(host.page)
+      expect((await formState(host.page)).host).toBe('remembered.example:8080')
+    } finally {
+      await host.stop()
     }
   })
 })

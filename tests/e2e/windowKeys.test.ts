@@ -101,6 +101,40 @@ describe.skipIf(!canPressKeys)('the real app window outside development mode', (
     expect((await targets(host)).filter((t) => t.type === 'page').map((t) => t.url)).toEqual([`${host.origin}/#/client-login`])
   })
 
+  /** Every window on screen, named or not (menus have no name). */
+  const visibleWindows = () => onDisplay(host.x!, 'sh', ['-c', 'xdotool search --onlyvisible --name "" 2>/dev/null; true']).trim().split('\n').filter(Boolean)
+  /** Right-clicks the page at the middle of the first element matching `selector`. */
+  async function rightClick(selector: string): Promise<void> {
+    const at = await host.page.evaluate((sel) => {
+      const r = document.querySelector(sel)!.getBoundingClientRect()
+      return { x: Math.round(r.left + Math.min(r.width / 2, 40)), y: Math.round(r.top + r.height / 2) }
+    }, selector)
+    const id = appWindow(host.x!)
+    onDisplay(host.x!, 'xdotool', ['windowfocus', '--sync', id])
+    onDisplay(host.x!, 'xdotool', ['mousemove', '--window', id, String(at.x), String(at.y), 'click', '3'])
+  }
+
+  it.each([['Ctrl+S (save the page)', 'ctrl+s'], ['Ctrl+P (print)', 'ctrl+p'], ['Ctrl+Shift+P (print with the system dialog)', 'ctrl+shift+p']])('%s opens no dialog or preview; the UI stays as it was', async (_name, keys) => {
+    await setMarker(host, keys)
+    const before = visibleWindows()
+    press(host.x!, keys)
+    await settle(1500)
+    expect(visibleWindows()).toEqual(before)
+    expect((await targets(host)).filter((t) => !t.url.startsWith(host.origin)).map((t) => t.url)).toEqual([])
+    expect(await marker(host)).toBe(keys)
+  })
+
+  it('shows no browser context menu over the page, and the text fields their cut/copy/paste menu', async () => {
+    const before = visibleWindows()
+    await rightClick('#app-root')
+    await settle(800)
+    expect(visibleWindows()).toEqual(before)
+    await rightClick('input')
+    await expect.poll(() => visibleWindows().length, { timeout: 5000 }).toBeGreaterThan(before.length)
+    onDisplay(host.x!, 'xdotool', ['key', 'Escape'])
+    await expect.poll(() => visibleWindows(), { timeout: 5000 }).toEqual(before)
+  })
+
   it('closes at once a DevTools window the browser opens anyway (F12 in a frame, out of the page’s reach)', async () => {
     await setMarker(host, 'frame')
     // A key pressed inside a frame goes to the frame's document, never to the top one's handler.
