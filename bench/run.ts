@@ -24,7 +24,7 @@ async function loadBenches(): Promise<Bench[]> {
     ['UI bundle', benchBundle],
     ['desktop host start-up', benchHostStart],
     ['LAN burst', benchLanBurst],
-    ['devices screen search with 5000 terminals', benchDevicesSearch],
+    ['devices screen search with 5000 and 20000 terminals', benchDevicesSearch],
     ['task conflicts, poll and week view', benchTaskConflicts],
     ['media screen search with 3000 files', benchMediaSearch],
     ['live broadcast encoder and block-to-socket time', benchLiveEncode],

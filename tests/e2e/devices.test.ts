@@ -20,9 +20,9 @@ const notice = (text: string) => page.locator('.n-message', { hasText: text })
 /** The entry of terminal `id`, scrolling the virtual list until it is drawn. */
 async function entry(id: number) {
   const selector = `[data-device-id="${id}"]`
-  await page.evaluate(() => { document.querySelector('[data-test="device-list"] .v-vl')?.scrollTo(0, 0) })
+  await page.evaluate(() => { document.querySelector('[data-test="device-list-scroller"]')?.scrollTo(0, 0) })
   for (let i = 0; i < 40 && !(await page.$(selector)); i++) {
-    await page.evaluate(() => { document.querySelector('[data-test="device-list"] .v-vl')?.scrollBy(0, 240) })
+    await page.evaluate(() => { document.querySelector('[data-test="device-list-scroller"]')?.scrollBy(0, 240) })
     await page.waitForTimeout(30)
   }
   return page.locator(selector)

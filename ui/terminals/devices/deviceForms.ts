@@ -2,6 +2,7 @@
  * Checks and request fields of the devices screen's dialogs. Errors are catalogue keys; the
  * screen translates them.
  */
+import { wholeNumberProblem } from '@/components/numberField'
 import { debugSoundOn, DEFAULT_VOLUME, deviceSerial, volumeOf, VOLUME_MAX, VOLUME_MIN, type DeviceRecord } from '../records/deviceRecord'
 
 export interface AddForm {
@@ -38,9 +39,7 @@ export function checkNewSerial(serial: string): string | null {
 
 /** Whole numbers 1–63 only. */
 export function checkVolume(value: number | null | undefined): string | null {
-  return typeof value === 'number' && Number.isInteger(value) && value >= VOLUME_MIN && value <= VOLUME_MAX
-    ? null
-    : 'devices.volumeValidationError'
+  return wholeNumberProblem(value, { min: VOLUME_MIN, max: VOLUME_MAX }) ? 'devices.volumeValidationError' : null
 }
 
 /** The volume dialog opens at the record's volume, or at 32 when it is not set. */

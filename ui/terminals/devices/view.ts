@@ -49,3 +49,4 @@ export const MEDIUM_ROW_MIN = 700
 export function rowLayout(width: number): RowLayout {
   return width >= WIDE_ROW_MIN ? 'wide' : width >= MEDIUM_ROW_MIN ? 'medium' : 'narrow'
 }
+

@@ -2,6 +2,7 @@
  * The sound-card mixer of a LAN terminal: the codec's controls with the numbers a write
  * carries, the groups the dialog shows, and the reading of the terminal's `amixer` listing.
  */
+import { wholeNumberProblem } from '@/components/numberField'
 
 /** The codec controls as the mixer holds them: raw levels, switches 0 (off) or 1 (on). */
 export interface MixerSettings {
@@ -221,5 +222,5 @@ export function parseMixerStatus(text: string, current: MixerSettings): MixerSet
  * A value outside is refused as typed, never rounded or clamped into range.
  */
 export function isValidLevel(value: number | null | undefined, max: number): value is number {
-  return typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= max
+  return wholeNumberProblem(value, { min: 0, max }) === null
 }

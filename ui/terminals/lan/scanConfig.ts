@@ -4,6 +4,7 @@
  * scan list. No Vue here: the panels and the scan service call these.
  */
 import type { ScannedTerminal, TerminalNetworkConfig } from '@contracts/bridge'
+import { wholeNumberProblem } from '@/components/numberField'
 
 const SEED_PATTERN = /^[0-9a-fA-F]{32}$/
 const IPV4_PATTERN = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/
@@ -27,6 +28,7 @@ export const DEFAULT_MEDIA_PORT = 12080
 export const DEFAULT_DNS = '0.0.0.0'
 export const MEDIA_PORT_MIN = 1
 export const MEDIA_PORT_MAX = 65535
+export const MEDIA_PORT_RANGE = { min: MEDIA_PORT_MIN, max: MEDIA_PORT_MAX }
 
 /** The form behind the configuration dialog; the port field may be emptied. */
 export interface ConfigForm extends Omit<TerminalNetworkConfig, 'mediaPort'> {
@@ -93,10 +95,7 @@ export function checkConfigForm(form: ConfigForm): ConfigCheck {
     if (form.gateway !== '' && !isValidIPv4(form.gateway)) fail('gateway', 'devices.invalidGateway')
   }
   if (form.mediaIP !== '' && !isValidIPv4(form.mediaIP)) fail('mediaIP', 'devices.invalidMediaIP')
-  const port = form.mediaPort
-  if (port === null || !Number.isInteger(port) || port < MEDIA_PORT_MIN || port > MEDIA_PORT_MAX) {
-    fail('mediaPort', 'devices.invalidPort')
-  }
+  if (wholeNumberProblem(form.mediaPort, MEDIA_PORT_RANGE)) fail('mediaPort', 'devices.invalidPort')
   if (form.dns !== '' && !isValidIPv4(form.dns)) fail('dns', 'devices.invalidDNS')
   return { fields, messages }
 }

@@ -1,0 +1,68 @@
+/**
+ * Keydown → next paint of a search field, from the browser's own Event Timing entries, beside a
+ * bare `<input>` put into the same page: rounds alternate between the two fields, each round
+ * typing the same query one key at a time and erasing it again. The browser reports only events
+ * of 16 ms or more (its lowest `durationThreshold`); a keystroke it does not report counts as
+ * 16 ms, for both fields alike.
+ */
+import type { Page } from 'playwright-core'
+
+export const EVENT_THRESHOLD_MS = 16
+
+export interface KeydownPaint {
+  ours: number[]
+  bare: number[]
+}
+
+export function percentile(values: readonly number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  if (sorted.length === 0) return NaN
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))]
+}
+
+export async function keydownPaint(page: Page, ourSelector: string, queries: readonly string[], rounds: number): Promise<KeydownPaint> {
+  await page.evaluate(({ ourSelector, threshold }) => {
+    const w = window as unknown as { benchKeys: { field: string; duration: number }[] }
+    w.benchKeys = []
+    const bare = document.createElement('input')
+    bare.id = 'bench-bare-input'
+    bare.style.cssText = 'width:160px;flex:none'
+    const ours = document.querySelector(ourSelector)
+    // Beside the screen's own field, in the same bar: the same page, layers and frame.
+    const bar = ours?.closest('[data-test]')?.parentElement ?? document.body
+    bar.append(bare)
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as PerformanceEventTiming[]) {
+        if (e.name !== 'keydown') continue
+        const field = e.target === bare ? 'bare' : e.target === ours ? 'ours' : null
+        if (field) w.benchKeys.push({ field, duration: e.duration })
+      }
+    }).observe({ type: 'event', durationThreshold: threshold, buffered: false } as PerformanceObserverInit)
+  }, { ourSelector, threshold: EVENT_THRESHOLD_MS })
+
+  const settle = () => page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 30)))))
+  const counts = { ours: 0, bare: 0 }
+  async function type(field: 'ours' | 'bare', query: string): Promise<void> {
+    await page.click(field === 'ours' ? ourSelector : '#bench-bare-input')
+    await settle()
+    const keys = [...[...query].map((ch) => (ch === ' ' ? 'Space' : ch)), ...[...query].map(() => 'Backspace')]
+    for (const key of keys) {
+      await page.keyboard.press(key)
+      counts[field]++
+      await settle()
+    }
+  }
+  for (let round = 0; round < rounds; round++) {
+    const query = queries[round % queries.length]
+    // Which field goes first alternates too, so neither always follows the other's garbage.
+    const order: ('ours' | 'bare')[] = round % 2 === 0 ? ['ours', 'bare'] : ['bare', 'ours']
+    for (const field of order) await type(field, query)
+  }
+  await page.waitForTimeout(200)
+  const seen = await page.evaluate(() => (window as unknown as { benchKeys: { field: string; duration: number }[] }).benchKeys)
+  const of = (field: 'ours' | 'bare') => {
+    const reported = seen.filter((k) => k.field === field).map((k) => k.duration)
+    return [...reported, ...Array(Math.max(0, counts[field] - reported.length)).fill(EVENT_THRESHOLD_MS)]
+  }
+  return { ours: of('ours'), bare: of('bare') }
+}
