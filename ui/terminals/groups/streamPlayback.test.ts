@@ -16,7 +16,8 @@ describe('stream playback', () => {
 
   it.each([
     ['http://a/x.mp4', { nativeHls: false, mse: false }, 'native'],
-    ['http://a/x.m3u8', { nativeHls: true, mse: true }, 'native'],
+    ['http://a/x.m3u8', { nativeHls: true, mse: true }, 'hls.js'],
+    ['http://a/x.m3u8', { nativeHls: true, mse: false }, 'native'],
     ['http://a/x.m3u8', { nativeHls: false, mse: true }, 'hls.js'],
     ['http://a/x.m3u8', { nativeHls: false, mse: false }, 'none'],
   ] as const)('playbackWay(%s, %j) is %s', (url, can, expected) => {

@@ -1,7 +1,8 @@
 /**
- * How the stream preview plays an address: HLS playlists (".m3u8") natively where the browser
- * can, else through hls.js over Media Source Extensions, loaded only when a preview needs it;
- * any other address goes to the video element as it stands.
+ * How the stream preview plays an address: HLS playlists (".m3u8") through hls.js over Media
+ * Source Extensions where the browser has them (hls.js is loaded only when a preview needs it,
+ * and reports what failed), else natively where the browser says it can; any other address
+ * goes to the video element as it stands.
  */
 
 export type PlaybackWay = 'native' | 'hls.js' | 'none'
@@ -14,6 +15,7 @@ export function isHlsAddress(url: string): boolean {
 
 /** The way to play `url`, from what the browser offers. */
 export function playbackWay(url: string, can: { nativeHls: boolean; mse: boolean }): PlaybackWay {
-  if (!isHlsAddress(url) || can.nativeHls) return 'native'
-  return can.mse ? 'hls.js' : 'none'
+  if (!isHlsAddress(url)) return 'native'
+  if (can.mse) return 'hls.js'
+  return can.nativeHls ? 'native' : 'none'
 }
