@@ -129,6 +129,38 @@ describe('what the groups screen tells its operator', () => {
   })
 })
 
+describe('dialogs and the drawer hold focus and are named', () => {
+  const focusIn = (selector: string) => page.evaluate((s) => !!document.activeElement?.closest(s), selector)
+
+  it('the group picker takes focus and is named', async () => {
+    await page.click('[data-test="group-play"]')
+    const picker = '[data-test="dialog-group-picker"]'
+    await page.locator(picker).waitFor()
+    await expect.poll(() => focusIn(picker)).toBe(true)
+    expect(await page.locator(picker).getAttribute('aria-labelledby')).toBeTruthy()
+    await page.keyboard.press('Escape')
+    await page.locator(picker).waitFor({ state: 'hidden' })
+  })
+
+  it('the video preview takes focus', async () => {
+    await groupCard('生活区').locator('[data-test="preview"]').click()
+    await expect.poll(() => focusIn('[data-test="dialog-preview"]')).toBe(true)
+    await page.keyboard.press('Escape')
+    await page.locator('[data-test="dialog-preview"]').waitFor({ state: 'hidden' })
+  })
+
+  it('the play-list drawer is named by its title, takes focus and gives it back', async () => {
+    await page.click('[data-test="play-list"]')
+    const drawer = page.locator('[role="dialog"][aria-label]', { has: page.locator('[data-test="drawer-close"]') })
+    await drawer.waitFor()
+    expect(await drawer.getAttribute('aria-label')).toBe(text('groups.playList'))
+    await expect.poll(() => drawer.evaluate((d) => d.contains(document.activeElement))).toBe(true)
+    await page.click('[data-test="drawer-close"]')
+    await drawer.waitFor({ state: 'hidden' })
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-test'))).toBe('play-list')
+  })
+})
+
 describe('the stream preview', () => {
   let dir = ''
   let server: http.Server | undefined

@@ -9,6 +9,7 @@ import { useConfirm } from '@/components/dialogs/useConfirm'
 import type { Notices } from '@/components/notices/useNotices'
 import { isolate } from '@/core/bidi'
 import { logError } from '@/core/log'
+import { usePlural } from '@/composables/plural'
 import { deviceDisplayName, deviceListOf, deviceSerial } from '../records/deviceRecord'
 import { listMyDevices } from '../devices/deviceApi'
 import { groupId, groupName, type GroupRecord } from '../records/groupRecord'
@@ -19,6 +20,7 @@ import type { PickerTerminal } from './MemberDialog.vue'
 export function useGroupList(notices: Notices) {
   const { t } = useI18n()
   const confirm = useConfirm()
+  const plural = usePlural()
 
   const groups = shallowRef<GroupRecord[]>([])
   const terminals = shallowRef<PickerTerminal[]>([])
@@ -33,7 +35,7 @@ export function useGroupList(notices: Notices) {
     try {
       const list = groupsOf(await listGroups())
       groups.value = list ?? []
-      if (list) notices.success(t('groups.loadSuccess', { count: list.length }))
+      if (list) notices.success(plural('groups.loadSuccess', list.length))
       else notices.error(t('groups.loadFailed'))
     } catch {
       notices.error(t('groups.loadFailed'))
