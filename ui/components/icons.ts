@@ -31,6 +31,10 @@ export const ICON_PATHS = {
   more: ['M5 11a1 1 0 1 0 0 2a1 1 0 1 0 0-2z', 'M12 11a1 1 0 1 0 0 2a1 1 0 1 0 0-2z', 'M19 11a1 1 0 1 0 0 2a1 1 0 1 0 0-2z'],
   arrowUp: ['M12 19V5', 'M6 11l6-6 6 6'],
   arrowDown: ['M12 5v14', 'M6 13l6 6 6-6'],
+  play: ['M7 4.5v15l12-7.5z'],
+  video: ['M3 7h12v10H3z', 'M15 10.5l6-3.5v10l-6-3.5z'],
+  list: ['M9 6h11', 'M9 12h11', 'M9 18h11', 'M4 6h.01', 'M4 12h.01', 'M4 18h.01'],
+  grid: ['M4 4h7v7H4z', 'M13 4h7v7h-7z', 'M4 13h7v7H4z', 'M13 13h7v7h-7z'],
   logo: ['M12 10.5a1.5 1.5 0 1 0 0 3a1.5 1.5 0 1 0 0-3z', 'M8.8 8.8a4.5 4.5 0 0 0 0 6.4', 'M15.2 8.8a4.5 4.5 0 0 1 0 6.4', 'M6 6a8.5 8.5 0 0 0 0 12', 'M18 6a8.5 8.5 0 0 1 0 12', 'M12 13.5V21'],
 } as const satisfies Record<string, readonly string[]>
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import {
-  boundForcedStop, estimateSeconds, filterPlayFiles, forcedStopAccepts, listLength, moveEntry, offeredStops, playLength,
+  boundForcedStop, estimateSeconds, filterPlayFiles, forcedStopAccepts, listLength, moveEntry, offeredStops, playLength, playSettingsValid,
   presetLabel, readableDuration, step, stopWaitMs, toggleMember, PAUSE_PRESETS,
 } from './groupPlay'
 import { groupName, groupStream, memberCount, memberIds, playId } from '../records/groupRecord'
@@ -92,5 +92,31 @@ describe('play dialog lists', () => {
   })
   it.each([[0, 5000], [0.1666, 5000], [0.17, 6000], [0.5, 8000], [0.9999, 10000]])('random %d waits %i ms', (r, ms) => {
     expect(stopWaitMs(() => r)).toBe(ms)
+  })
+})
+
+describe('play settings the server takes', () => {
+  const valid = { playmode: 2, jiange: 5, forcedStop: 0, estimate: 270 }
+  it.each([
+    [{}, true],
+    [{ playmode: 2.5 }, false],
+    [{ playmode: null }, false],
+    [{ playmode: 0 }, false],
+    [{ playmode: 100 }, false],
+    [{ playmode: 99 }, true],
+    [{ jiange: 2.5 }, false],
+    [{ jiange: null }, false],
+    [{ jiange: 10801 }, false],
+    [{ jiange: 0 }, true],
+    [{ forcedStop: 6.5 }, false],
+    [{ forcedStop: null }, false],
+    [{ forcedStop: 271 }, false],
+    [{ forcedStop: 270 }, true],
+    [{ forcedStop: -1 }, false],
+    // With no estimate the forced stop is bounded by the longest preset.
+    [{ forcedStop: 18000, estimate: 0 }, true],
+    [{ forcedStop: 18001, estimate: 0 }, false],
+  ])('%j is %s', (change, expected) => {
+    expect(playSettingsValid({ ...valid, ...change })).toBe(expected)
   })
 })

@@ -3,6 +3,7 @@
  * stepper bounds, the chosen-file list operations and the searches; and the stop flow's
  * waits, with the random source and timer passed in.
  */
+import { allWholeNumbers } from '@/components/numberField'
 import type { FileRecord } from '@/media/records/fileRecord'
 
 export const PAUSE_PRESETS = [1, 5, 10, 30, 60, 120, 300, 600, 1800, 3600, 7200] as const
@@ -75,6 +76,18 @@ export const forcedStopAccepts = (next: number, estimate: number) => (estimate >
 export function step(value: number, delta: number, min: number, max: number): number {
   const next = (Number(value) || 0) + delta
   return next < min || next > max ? value : next
+}
+
+/** The forced stop's upper bound: the estimate, or with no estimate the longest preset. */
+export const forcedStopMax = (estimate: number) => (estimate > 0 ? estimate : FORCE_STOP_PRESETS[FORCE_STOP_PRESETS.length - 1])
+
+/** The play settings the server takes: whole numbers in range (forced stop 0 = none); an empty field is refused. */
+export function playSettingsValid(s: { playmode: number | null; jiange: number | null; forcedStop: number | null; estimate: number }): boolean {
+  return allWholeNumbers([
+    [s.playmode, { min: LOOP_MIN, max: LOOP_MAX }],
+    [s.jiange, { min: PAUSE_MIN, max: PAUSE_MAX }],
+    [s.forcedStop, { min: 0, max: forcedStopMax(s.estimate) }],
+  ])
 }
 
 /** The sent `len`: the forced stop when above 0, else the estimate. */
