@@ -87,6 +87,19 @@ export interface CheckReport {
   clashes: string[]
 }
 
+const PLURAL_FORM = /^(.*)\.(zero|one|two|few|many)$/
+
+/**
+ * A counted text's form that this locale's plural rules never pick (Chinese has no "one"):
+ * its `other` form serves every count, so nothing is missing.
+ */
+function unusedPluralForm(key: string, locale: string, present: Set<string>): boolean {
+  const form = PLURAL_FORM.exec(key)
+  if (!form || !present.has(`${form[1]}.other`)) return false
+  const code = locale === 'my-MS' ? 'ms-MY' : locale
+  return !new Intl.PluralRules(code).resolvedOptions().pluralCategories.includes(form[2] as Intl.LDMLPluralRule)
+}
+
 /** Runs both checks over `<root>/locales` and `<root>/ui`. */
 export function runCheck(root: string): CheckReport {
   const { catalogues, clashes } = readCatalogues(join(root, 'locales'))
@@ -96,7 +109,7 @@ export function runCheck(root: string): CheckReport {
   for (const [locale, tree] of Object.entries(catalogues)) {
     if (locale === REFERENCE_LOCALE) continue
     const present = new Set(flattenKeys(tree))
-    missingByLocale[locale] = [...reference].filter((key) => !present.has(key))
+    missingByLocale[locale] = [...reference].filter((key) => !present.has(key) && !unusedPluralForm(key, locale, present))
   }
 
   const fallback = new Set(flattenKeys(catalogues[FALLBACK_LOCALE] ?? {}))

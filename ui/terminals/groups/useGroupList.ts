@@ -35,7 +35,7 @@ export function useGroupList(notices: Notices) {
     try {
       const list = groupsOf(await listGroups())
       groups.value = list ?? []
-      if (list) notices.success(plural('groups.loadSuccess', list.length))
+      if (list) notices.success(plural('groups.loadSuccess.other', list.length))
       else notices.error(t('groups.loadFailed'))
     } catch {
       notices.error(t('groups.loadFailed'))
