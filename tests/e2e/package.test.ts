@@ -1,0 +1,153 @@
+/**
+ * The Debian package of `npm run package`, installed for real: built, installed with dpkg (its
+ * dependencies through apt-get), started headless through its launcher, checked for its desktop
+ * entry, icons and log, and removed again, leaving the user's data. Needs root and dpkg.
+ */
+import { spawn, spawnSync, type SpawnSyncReturns } from 'node:child_process'
+import fs from 'node:fs'
+import path from 'node:path'
+import { afterAll, describe, expect, it } from 'vitest'
+import { APP_NAME } from '../../host/flags'
+import { freePort } from '../../host/freePort'
+import { ICON_SIZES } from '../../scripts/packageParts'
+import { connectWithRetry, ROOT, tempAppData, waitForAppPage } from './harness'
+
+const has = (cmd: string) => spawnSync('sh', ['-c', `command -v ${cmd}`]).status === 0
+const asRoot = process.getuid?.() === 0
+const installedAlready = has('dpkg-query') && spawnSync('dpkg-query', ['-W', '-f=${Status}', APP_NAME], { encoding: 'utf8' }).stdout.includes('installed')
+const skipReason = !asRoot ? 'installing a package needs root'
+  : !has('dpkg-deb') || !has('dpkg') ? 'no dpkg on this machine'
+    : installedAlready ? `${APP_NAME} is installed on this machine already; the test leaves that installation alone`
+      : null
+if (skipReason) console.log(`package test skipped: ${skipReason}`)
+
+const LAUNCHER = `/usr/bin/${APP_NAME}`
+const READY = '[Ovlan广播系统] 窗口已就绪'
+
+/** dpkg waits for no lock of its own: another installation running right now is waited out. */
+function dpkg(args: string[]): SpawnSyncReturns<string> {
+  for (let i = 0; ; i++) {
+    const run = spawnSync('dpkg', args, { encoding: 'utf8', env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } })
+    if (run.status === 0 || i >= 60 || !/lock/i.test(run.stderr)) return run
+    spawnSync('sleep', ['1'])
+  }
+}
+
+/** Width and height of a PNG, from its header. */
+function pngSize(file: string): [number, number] {
+  const head = fs.readFileSync(file).subarray(0, 24)
+  expect(head.subarray(1, 4).toString()).toBe('PNG')
+  return [head.readUInt32BE(16), head.readUInt32BE(20)]
+}
+
+let installed = false
+afterAll(() => { if (installed) dpkg(['--purge', APP_NAME]) })
+
+describe.skipIf(skipReason !== null)('the Debian package', () => {
+  let deb = ''
+
+  it('builds with dpkg-deb, depending on a Chromium-family browser and the fonts, and installs', () => {
+    const build = spawnSync(path.join(ROOT, 'node_modules', '.bin', 'tsx'), [path.join(ROOT, 'scripts', 'package.ts')], { cwd: ROOT, encoding: 'utf8', timeout: 240000 })
+    expect(build.status, build.stderr).toBe(0)
+    deb = build.stdout.trim().split('\n').at(-1)!
+    expect(deb).toMatch(/ovlan-broadcast_[\d.]+_\w+\.deb$/)
+    const depends = spawnSync('dpkg-deb', ['-f', deb, 'Depends'], { encoding: 'utf8' }).stdout
+    expect(depends).toContain('chromium | google-chrome-stable | microsoft-edge-stable')
+    for (const font of ['fonts-noto-cjk', 'fonts-noto-core', 'fonts-noto-color-emoji']) expect(depends).toContain(font)
+    expect(depends).not.toMatch(/nodejs|xvfb|xdotool|lame/)
+
+    let install = dpkg(['-i', deb])
+    if (install.status !== 0) {
+      // Dependencies the machine lacks come through apt-get, which then finishes the installation.
+      const fix = spawnSync('apt-get', ['-f', 'install', '-y', '-q', '-o', 'DPkg::Lock::Timeout=60'], { encoding: 'utf8', env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } })
+      expect(fix.status, fix.stdout + fix.stderr).toBe(0)
+      install = dpkg(['-s', APP_NAME])
+    }
+    installed = true
+    expect(install.status, install.stderr).toBe(0)
+  }, 300000)
+
+  it('puts the launcher on the PATH, answering --version and --help without a window', () => {
+    const version = JSON.parse(fs.readFileSync(path.join(ROOT, 'package.json'), 'utf8')).version as string
+    const which = spawnSync('sh', ['-c', `command -v ${APP_NAME}`], { encoding: 'utf8' })
+    expect(which.stdout.trim()).toBe(LAUNCHER)
+    expect(spawnSync(APP_NAME, ['--version'], { encoding: 'utf8', timeout: 5000 })).toMatchObject({ status: 0, stdout: `${APP_NAME} ${version}\n` })
+    const help = spawnSync(APP_NAME, ['--help'], { encoding: 'utf8', timeout: 5000 })
+    expect(help.status).toBe(0)
+    expect(help.stdout).toContain(`Usage: ${APP_NAME}`)
+  })
+
+  it('installs the desktop entry and the icon at every size and as SVG', () => {
+    const entry = fs.readFileSync(`/usr/share/applications/${APP_NAME}.desktop`, 'utf8')
+    expect(entry).toMatch(/^Exec=ovlan-broadcast$/m)
+    expect(entry).toMatch(/^Icon=ovlan-broadcast$/m)
+    expect(entry).toMatch(/^StartupWMClass=ovlan-broadcast$/m)
+    expect(entry).toContain('Name[zh_CN]=Ovlan广播系统')
+    if (has('desktop-file-validate')) {
+      const valid = spawnSync('desktop-file-validate', [`/usr/share/applications/${APP_NAME}.desktop`], { encoding: 'utf8' })
+      expect(valid.stdout + valid.stderr).toBe('')
+    }
+    for (const size of ICON_SIZES) expect(pngSize(`/usr/share/icons/hicolor/${size}x${size}/apps/${APP_NAME}.png`)).toEqual([size, size])
+    expect(fs.readFileSync(`/usr/share/icons/hicolor/scalable/apps/${APP_NAME}.svg`, 'utf8')).toContain('<svg')
+    expect(fs.readFileSync(`/usr/share/doc/${APP_NAME}/copyright`, 'utf8')).toMatch(/^ vue [\d.]+: MIT/m)
+  })
+
+  it('starts its window through the launcher, logs where the user finds it, hands a second start over, and leaves the data when removed', async () => {
+    const appData = tempAppData()
+    const cdpPort = await freePort()
+    const env = {
+      PATH: process.env.PATH ?? '/usr/bin:/bin', HOME: appData, OVLAN_APPDATA: appData,
+      OVLAN_HEADLESS: '1', OVLAN_LOOPBACK_ONLY: '1', OVLAN_LAN_BROADCAST: '127.255.255.255', OVLAN_CDP_PORT: String(cdpPort),
+      DBUS_SESSION_BUS_ADDRESS: 'unix:path=/nonexistent/ovlan-test-bus',
+    }
+    const child = spawn(APP_NAME, [], { env, stdio: ['ignore', 'pipe', 'pipe'], cwd: '/' })
+    const output: string[] = []
+    child.stdout.on('data', (c: Buffer) => output.push(c.toString()))
+    child.stderr.on('data', (c: Buffer) => output.push(c.toString()))
+    const exited = new Promise<number | null>((resolve) => child.on('exit', resolve))
+    try {
+      const until = Date.now() + 60000
+      while (!output.join('').includes(READY)) {
+        if (Date.now() > until || child.exitCode !== null) throw new Error(`the installed client never got ready:\n${output.join('')}`)
+        await new Promise((r) => setTimeout(r, 100))
+      }
+      const origin = /本地静态服务已启动: (http:\/\/127\.0\.0\.1:\d+)/.exec(output.join(''))![1]
+      // The window shows the installed UI, with its bridge.
+      const browser = await connectWithRetry(cdpPort)
+      const page = await waitForAppPage(browser, origin)
+      await page.waitForFunction(() => document.documentElement.hasAttribute('data-ui-ready') && typeof (window as { hostApi?: { storeGet?: unknown } }).hostApi?.storeGet === 'function')
+      await page.evaluate(() => (window as unknown as { hostApi: { storeSet(k: string, v: string): Promise<unknown> } }).hostApi.storeSet('kept', 'yes'))
+      await browser.close()
+      const log = path.join(appData, 'log', 'host.log')
+      expect(fs.readFileSync(log, 'utf8')).toContain(READY)
+
+      const second = spawnSync(APP_NAME, [], { env, encoding: 'utf8', timeout: 20000 })
+      expect(second.status).toBe(0)
+      expect(second.stdout).toContain('已有一个窗口在运行')
+      expect(child.exitCode).toBeNull()
+    } finally {
+      child.kill('SIGTERM')
+      await Promise.race([exited, new Promise((r) => setTimeout(r, 10000))])
+      if (child.exitCode === null) child.kill('SIGKILL')
+    }
+    expect(await exited).toBe(0)
+
+    const removed = dpkg(['-r', APP_NAME])
+    expect(removed.status, removed.stderr).toBe(0)
+    installed = false
+    expect(fs.existsSync(LAUNCHER)).toBe(false)
+    expect(fs.existsSync(`/usr/lib/${APP_NAME}`)).toBe(false)
+    expect(JSON.parse(fs.readFileSync(path.join(appData, 'app-store.json'), 'utf8'))).toMatchObject({ kept: 'yes' })
+    expect(fs.readFileSync(path.join(appData, 'log', 'host.log'), 'utf8')).toContain(READY)
+    fs.rmSync(appData, { recursive: true, force: true })
+  }, 120000)
+
+  it.skipIf(!has('lintian'))('passes lintian but for the tags README explains', () => {
+    const run = spawnSync('lintian', ['--no-tag-display-limit', deb], { encoding: 'utf8', timeout: 240000 })
+    const tags = run.stdout.split('\n').filter((l) => /^[EW]: /.test(l))
+    expect(tags.filter((l) => !ACCEPTED_TAGS.some((t) => l.includes(` ${t}`)))).toEqual([])
+  }, 300000)
+})
+
+/** Lintian tags the package keeps on purpose; README ("Debian package") says why for each. */
+const ACCEPTED_TAGS: string[] = []
