@@ -3,6 +3,7 @@ import os from 'node:os'
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
+import { LongestFirstSequencer } from './tests/support/sequencer'
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url))
 const { version } = JSON.parse(readFileSync(here('./package.json'), 'utf8')) as { version: string }
@@ -20,6 +21,7 @@ export default defineConfig({
   test: {
     // One pool for both projects (Vitest sizes it for the whole run): unit files are short.
     poolOptions: { forks: { maxForks: e2eForks, minForks: 1 } },
+    sequence: { sequencer: LongestFirstSequencer },
     projects: [
       {
         extends: true,

@@ -18,7 +18,7 @@ import { findBrowser } from '../host/browser'
 import { APP_NAME } from '../host/flags'
 import { readCatalogues } from './catalogueFiles'
 import { buildHostIfStale } from './start.mjs'
-import { ROOT, ICON_SIZES, packageOfModule, desktopEntry, debianLocale, copyrightFile, controlFile, launcherScript, manPage, type BundledPackage } from './packageParts'
+import { ROOT, ICON_SIZES, NODE_LICENCE_FILE, readNodeLicence, packageOfModule, desktopEntry, debianLocale, copyrightFile, controlFile, launcherScript, manPage, type BundledPackage } from './packageParts'
 
 const PKG = JSON.parse(fs.readFileSync(path.join(ROOT, 'package.json'), 'utf8')) as { version: string; description: string }
 const OUT = path.join(ROOT, 'build')
@@ -162,7 +162,9 @@ async function main(): Promise<void> {
 
   const doc = `/usr/share/doc/${APP_NAME}`
   const packages = [...bundled].sort().map(describe)
-  write(`${doc}/copyright`, copyrightFile({ version: PKG.version, node: process.version, packages }))
+  const nodeLicence = readNodeLicence()
+  write(`${doc}/copyright`, copyrightFile({ version: PKG.version, node: process.version, packages, nodeLicence }))
+  if (nodeLicence) write(NODE_LICENCE_FILE, zlib.gzipSync(nodeLicence, { level: 9 }))
   write(`${doc}/changelog.gz`, zlib.gzipSync(`${APP_NAME} (${PKG.version}) stable; urgency=medium\n\n  * Release ${PKG.version}.\n\n -- Ovlan <support@ovlan.invalid>  ${new Date().toUTCString().replace('GMT', '+0000')}\n`, { level: 9 }))
   write(`/usr/share/man/man1/${APP_NAME}.1.gz`, zlib.gzipSync(manPage(PKG.version), { level: 9 }))
   // The package's files are its users' to read: no write bit for group and others anywhere.

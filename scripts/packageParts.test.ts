@@ -52,7 +52,7 @@ describe('the bundled packages', () => {
     const text = copyrightFile({ version: '1.2.3', node: 'v20.0.0', nodeLicence: 'Node.js is licensed for use as follows:\n\n"""\nMIT\n"""', packages: [{ name: 'vue', version: '3.5.0', licence: 'MIT', author: 'Evan You' }] })
     expect(text).toContain(' vue 3.5.0: MIT (Evan You)')
     expect(text).toMatch(/Licence text of vue:\n The MIT License/)
-    expect(text).toContain('Licence text of Node.js:\n Node.js is licensed for use as follows:\n .\n')
+    expect(text).toContain('Licence texts of Node.js and the libraries it bundles: /usr/share/doc/ovlan-broadcast/nodejs-licences.gz')
     // Continuation lines only: no line of a licence text may start a new field.
     const afterHead = text.slice(text.indexOf('Licence text of vue:'))
     expect(afterHead.split('\n').filter((l) => l && !l.startsWith(' ') && !l.startsWith('Licence text of'))).toEqual([])

@@ -51,7 +51,7 @@ export function desktopEntry(catalogues: Record<string, MessageTree>, localeName
     ['Comment', 'desktopEntry.comment', value],
     ['Keywords', 'desktopEntry.keywords', keywords],
   ]
-  const lines = ['[Desktop Entry]', 'Type=Application', 'Version=1.5']
+  const lines = ['[Desktop Entry]', 'Type=Application', 'Version=1.4']
   for (const [field, key, format] of fields) {
     const fallback = textAt(catalogues[DEFAULT_LOCALE], key)
     if (!fallback) throw new Error(`the catalogue has no ${DEFAULT_LOCALE} text for ${key}`)
@@ -66,7 +66,7 @@ export function desktopEntry(catalogues: Record<string, MessageTree>, localeName
     `TryExec=${APP_NAME}`,
     `Icon=${APP_NAME}`,
     'Terminal=false',
-    'Categories=AudioVideo;Audio;Network;',
+    'Categories=AudioVideo;Audio;',
     `StartupWMClass=${APP_NAME}`,
     'StartupNotify=true',
   )
@@ -80,7 +80,13 @@ function licenceTexts(name: string): string[] {
   const dir = path.join(ROOT, 'node_modules', name)
   let files: string[]
   try { files = fs.readdirSync(dir) } catch { return [] }
-  return files.filter((f) => /^(licen[cs]e|copying|notice)/i.test(f)).sort().map((f) => fs.readFileSync(path.join(dir, f), 'utf8').trim())
+  return files.filter((f) => /^(licen[cs]e|copying|notice)/i.test(f)).sort().map((f) => commonLicence(fs.readFileSync(path.join(dir, f), 'utf8').trim()))
+}
+
+/** A licence Debian keeps in /usr/share/common-licenses is named there instead of quoted in full. */
+function commonLicence(text: string): string {
+  if (/Apache License\s+Version 2\.0/i.test(text) && /TERMS AND CONDITIONS/.test(text)) return 'The Apache License, Version 2.0: /usr/share/common-licenses/Apache-2.0'
+  return text
 }
 
 /** Indents a text block as a field's continuation lines (an empty line becomes " ."). */
@@ -118,12 +124,15 @@ export function copyrightFile(opts: { version: string; node: string; packages: B
     const texts = licenceTexts(p.name)
     parts.push('', `Licence text of ${p.name}:`, texts.length ? block(texts.join('\n\n')) : ` ${p.licence} (the package ships no licence file)`)
   }
-  if (nodeLicence) parts.push('', 'Licence text of Node.js:', block(nodeLicence.trim()))
+  if (nodeLicence) parts.push('', `Licence texts of Node.js and the libraries it bundles: ${NODE_LICENCE_FILE}`)
   return `${parts.join('\n')}\n`
 }
 
+/** Node's own LICENSE (the GPL texts of some libraries it bundles among them), beside the copyright file. */
+export const NODE_LICENCE_FILE = `/usr/share/doc/${APP_NAME}/nodejs-licences.gz`
+
 /** Node's own LICENSE, where the runtime that builds the package keeps it. */
-function readNodeLicence(): string | null {
+export function readNodeLicence(): string | null {
   const prefix = path.dirname(path.dirname(process.execPath))
   for (const file of [path.join(prefix, 'share', 'doc', 'node', 'LICENSE'), path.join(prefix, 'share', 'doc', 'nodejs', 'LICENSE'), '/usr/share/doc/nodejs/LICENSE', path.join(prefix, 'LICENSE')]) {
     try { return fs.readFileSync(file, 'utf8') } catch { /* the next place */ }

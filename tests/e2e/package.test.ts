@@ -3,7 +3,7 @@
  * dependencies through apt-get), started headless through its launcher, checked for its desktop
  * entry, icons and log, and removed again, leaving the user's data. Needs root and dpkg.
  */
-import { spawn, spawnSync, type SpawnSyncReturns } from 'node:child_process'
+import { spawn, spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
@@ -24,12 +24,31 @@ if (skipReason) console.log(`package test skipped: ${skipReason}`)
 const LAUNCHER = `/usr/bin/${APP_NAME}`
 const READY = '[Ovlan广播系统] 窗口已就绪'
 
+interface Run { status: number | null; stdout: string; stderr: string }
+
+/**
+ * Runs a command without blocking the worker (the package build and lintian take a minute or
+ * more, and a worker that blocks that long misses its test runner's messages).
+ */
+function run(command: string, args: string[], opts: { env?: NodeJS.ProcessEnv; timeoutMs?: number } = {}): Promise<Run> {
+  return new Promise((resolve) => {
+    const child = spawn(command, args, { cwd: ROOT, env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive', ...opts.env }, stdio: ['ignore', 'pipe', 'pipe'] })
+    let stdout = ''
+    let stderr = ''
+    child.stdout.on('data', (c: Buffer) => { stdout += c.toString() })
+    child.stderr.on('data', (c: Buffer) => { stderr += c.toString() })
+    const timer = setTimeout(() => child.kill('SIGKILL'), opts.timeoutMs ?? 240000)
+    child.on('error', (err) => { clearTimeout(timer); resolve({ status: null, stdout, stderr: stderr + String(err) }) })
+    child.on('close', (status) => { clearTimeout(timer); resolve({ status, stdout, stderr }) })
+  })
+}
+
 /** dpkg waits for no lock of its own: another installation running right now is waited out. */
-function dpkg(args: string[]): SpawnSyncReturns<string> {
+async function dpkg(args: string[]): Promise<Run> {
   for (let i = 0; ; i++) {
-    const run = spawnSync('dpkg', args, { encoding: 'utf8', env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } })
-    if (run.status === 0 || i >= 60 || !/lock/i.test(run.stderr)) return run
-    spawnSync('sleep', ['1'])
+    const result = await run('dpkg', args)
+    if (result.status === 0 || i >= 60 || !/lock/i.test(result.stderr)) return result
+    await new Promise((r) => setTimeout(r, 1000))
   }
 }
 
@@ -41,13 +60,13 @@ function pngSize(file: string): [number, number] {
 }
 
 let installed = false
-afterAll(() => { if (installed) dpkg(['--purge', APP_NAME]) })
+afterAll(async () => { if (installed) await dpkg(['--purge', APP_NAME]) })
 
 describe.skipIf(skipReason !== null)('the Debian package', () => {
   let deb = ''
 
-  it('builds with dpkg-deb, depending on a Chromium-family browser and the fonts, and installs', () => {
-    const build = spawnSync(path.join(ROOT, 'node_modules', '.bin', 'tsx'), [path.join(ROOT, 'scripts', 'package.ts')], { cwd: ROOT, encoding: 'utf8', timeout: 240000 })
+  it('builds with dpkg-deb, depending on a Chromium-family browser and the fonts, and installs', async () => {
+    const build = await run(path.join(ROOT, 'node_modules', '.bin', 'tsx'), [path.join(ROOT, 'scripts', 'package.ts')])
     expect(build.status, build.stderr).toBe(0)
     deb = build.stdout.trim().split('\n').at(-1)!
     expect(deb).toMatch(/ovlan-broadcast_[\d.]+_\w+\.deb$/)
@@ -56,12 +75,12 @@ describe.skipIf(skipReason !== null)('the Debian package', () => {
     for (const font of ['fonts-noto-cjk', 'fonts-noto-core', 'fonts-noto-color-emoji']) expect(depends).toContain(font)
     expect(depends).not.toMatch(/nodejs|xvfb|xdotool|lame/)
 
-    let install = dpkg(['-i', deb])
+    let install = await dpkg(['-i', deb])
     if (install.status !== 0) {
       // Dependencies the machine lacks come through apt-get, which then finishes the installation.
-      const fix = spawnSync('apt-get', ['-f', 'install', '-y', '-q', '-o', 'DPkg::Lock::Timeout=60'], { encoding: 'utf8', env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } })
+      const fix = await run('apt-get', ['-f', 'install', '-y', '-q', '-o', 'DPkg::Lock::Timeout=60'])
       expect(fix.status, fix.stdout + fix.stderr).toBe(0)
-      install = dpkg(['-s', APP_NAME])
+      install = await dpkg(['-s', APP_NAME])
     }
     installed = true
     expect(install.status, install.stderr).toBe(0)
@@ -132,7 +151,7 @@ describe.skipIf(skipReason !== null)('the Debian package', () => {
     }
     expect(await exited).toBe(0)
 
-    const removed = dpkg(['-r', APP_NAME])
+    const removed = await dpkg(['-r', APP_NAME])
     expect(removed.status, removed.stderr).toBe(0)
     installed = false
     expect(fs.existsSync(LAUNCHER)).toBe(false)
@@ -142,12 +161,16 @@ describe.skipIf(skipReason !== null)('the Debian package', () => {
     fs.rmSync(appData, { recursive: true, force: true })
   }, 120000)
 
-  it.skipIf(!has('lintian'))('passes lintian but for the tags README explains', () => {
-    const run = spawnSync('lintian', ['--no-tag-display-limit', deb], { encoding: 'utf8', timeout: 240000 })
-    const tags = run.stdout.split('\n').filter((l) => /^[EW]: /.test(l))
+  it.skipIf(!has('lintian'))('passes lintian but for the tags README explains', async () => {
+    const lintian = await run('lintian', ['--tag-display-limit', '0', deb])
+    expect(lintian.status, lintian.stderr).not.toBeNull()
+    const tags = lintian.stdout.split('\n').filter((l) => /^[EW]: /.test(l))
     expect(tags.filter((l) => !ACCEPTED_TAGS.some((t) => l.includes(` ${t}`)))).toEqual([])
   }, 300000)
 })
 
-/** Lintian tags the package keeps on purpose; README ("Debian package") says why for each. */
-const ACCEPTED_TAGS: string[] = []
+/**
+ * Lintian tags the package keeps on purpose; README ("Debian package") says why for each. The
+ * first three are the Node runtime copied as it was built; the last is the UI page's web-font link.
+ */
+const ACCEPTED_TAGS = ['embedded-library', 'unstripped-binary-or-object', 'hardening-no-pie', 'privacy-breach-generic']
