@@ -8,10 +8,12 @@ import { LongestFirstSequencer } from './tests/support/sequencer'
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url))
 const { version } = JSON.parse(readFileSync(here('./package.json'), 'utf8')) as { version: string }
 // End-to-end files each run their own host, browser and servers: a few side by side, leaving
-// cores for the browsers' own processes (and for whoever else uses the machine).
+// cores for the browsers' own processes. On a machine already busy with other work (the last
+// minute's load average) fewer start, since windows starved of CPU miss their timeouts.
 // OVLAN_E2E_FORKS overrides the count (1 runs them one after another).
 const cores = typeof os.availableParallelism === 'function' ? os.availableParallelism() : os.cpus().length
-const e2eForks = Number(process.env.OVLAN_E2E_FORKS) || Math.max(2, Math.min(6, cores - 2))
+const busy = Math.round(os.loadavg()[0])
+const e2eForks = Number(process.env.OVLAN_E2E_FORKS) || Math.max(2, Math.min(6, cores - 2 - busy))
 const alias = { '@': here('./ui'), '@host': here('./host'), '@contracts': here('./contracts'), '@locales': here('./locales') }
 
 export default defineConfig({

@@ -59,8 +59,38 @@ function pngSize(file: string): [number, number] {
   return [head.readUInt32BE(16), head.readUInt32BE(20)]
 }
 
+/**
+ * The installation is the machine's: a second test run on the same machine (another checkout)
+ * waits until this one has removed its package again.
+ */
+const LOCK = path.join('/tmp', `${APP_NAME}-package-test.lock`)
+let locked = false
+
+async function lockMachine(): Promise<void> {
+  for (const until = Date.now() + 240000; ;) {
+    try {
+      fs.mkdirSync(LOCK)
+      fs.writeFileSync(path.join(LOCK, 'pid'), String(process.pid))
+      locked = true
+      return
+    } catch {
+      // A lock whose owner is gone is stale (one without an owner yet is a moment old).
+      let owner = 0
+      try { owner = Number(fs.readFileSync(path.join(LOCK, 'pid'), 'utf8')) } catch { /* being written */ }
+      let alive = true
+      if (owner > 0) { try { process.kill(owner, 0) } catch { alive = false } }
+      if (!alive) { fs.rmSync(LOCK, { recursive: true, force: true }); continue }
+      if (Date.now() > until) throw new Error(`another run's package test (process ${owner}) holds ${LOCK}`)
+      await new Promise((r) => setTimeout(r, 1000))
+    }
+  }
+}
+
 let installed = false
-afterAll(async () => { if (installed) await dpkg(['--purge', APP_NAME]) })
+afterAll(async () => {
+  if (installed) await dpkg(['--purge', APP_NAME])
+  if (locked) fs.rmSync(LOCK, { recursive: true, force: true })
+})
 
 describe.skipIf(skipReason !== null)('the Debian package', () => {
   let deb = ''
@@ -75,6 +105,7 @@ describe.skipIf(skipReason !== null)('the Debian package', () => {
     for (const font of ['fonts-noto-cjk', 'fonts-noto-core', 'fonts-noto-color-emoji']) expect(depends).toContain(font)
     expect(depends).not.toMatch(/nodejs|xvfb|xdotool|lame/)
 
+    await lockMachine()
     let install = await dpkg(['-i', deb])
     if (install.status !== 0) {
       // Dependencies the machine lacks come through apt-get, which then finishes the installation.
@@ -108,7 +139,7 @@ describe.skipIf(skipReason !== null)('the Debian package', () => {
     }
     for (const size of ICON_SIZES) expect(pngSize(`/usr/share/icons/hicolor/${size}x${size}/apps/${APP_NAME}.png`)).toEqual([size, size])
     expect(fs.readFileSync(`/usr/share/icons/hicolor/scalable/apps/${APP_NAME}.svg`, 'utf8')).toContain('<svg')
-    expect(fs.readFileSync(`/usr/share/doc/${APP_NAME}/copyright`, 'utf8')).toMatch(/^ vue [\d.]+: MIT/m)
+    expect(fs.readFileSync(`/usr/share/doc/${APP_NAME}/copyright`, 'utf8')).toMatch(/^ @vue\/runtime-core [\d.]+: MIT/m)
   })
 
   it('starts its window through the launcher, logs where the user finds it, hands a second start over, and leaves the data when removed', async () => {
