@@ -55,7 +55,7 @@ describe('the bundled packages', () => {
     expect(text).toContain('Licence texts of Node.js and the libraries it bundles: /usr/share/doc/ovlan-broadcast/nodejs-licences.gz')
     // Continuation lines only: no line of a licence text may start a new field.
     const afterHead = text.slice(text.indexOf('Licence text of vue:'))
-    expect(afterHead.split('\n').filter((l) => l && !l.startsWith(' ') && !l.startsWith('Licence text of'))).toEqual([])
+    expect(afterHead.split('\n').filter((l) => l && !l.startsWith(' ') && !l.startsWith('Licence text'))).toEqual([])
   })
 })
 
