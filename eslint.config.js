@@ -38,7 +38,7 @@ const onlyRecordsOf = (feature) => {
 }
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', '.cache/**', '.host/**', 'gallery/**'] },
+  { ignores: ['dist/**', 'node_modules/**', '.cache/**', '.host/**', 'gallery/**', 'build/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],

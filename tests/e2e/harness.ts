@@ -79,15 +79,16 @@ export async function startHost(opts: {
   realWindow?: boolean
   user?: string
   beforeReady?: (starting: StartingHost) => Promise<void>
-} = {}): Promise<RunningHost> {
+} = {}, attempt = 1): Promise<RunningHost> {
   const appData = opts.appData ?? tempAppData()
   const cdpPort = await freePort()
   const output: string[] = []
   const hostCommand = [...(opts.user ? ['runuser', '-u', opts.user, '--'] : []), process.execPath, path.join(ROOT, 'scripts', 'start.mjs')]
   // xvfb-run picks a free display; the host's shell notes it (and its X authority) for the test.
+  // Test files run side by side: each worker searches from a display number of its own.
   const displayFile = opts.realWindow ? path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'ovlan-display-')), 'display') : ''
   const noteDisplay = ['sh', '-c', 'printf "%s\\n%s\\n" "$DISPLAY" "$XAUTHORITY" > "$0"; exec "$@"', displayFile]
-  const [command, ...args] = opts.realWindow ? ['xvfb-run', '-a', '-s', '-screen 0 1920x1080x24', ...noteDisplay, ...hostCommand] : hostCommand
+  const [command, ...args] = opts.realWindow ? ['xvfb-run', '-a', '-n', String(firstDisplay()), '-s', '-screen 0 1920x1080x24', ...noteDisplay, ...hostCommand] : hostCommand
   const devOrigin = opts.env?.OVLAN_DEV === '1' ? new URL(opts.env.OVLAN_DEV_URL || 'http://localhost:8080').origin : null
   const child = spawn(command, args, {
     cwd: ROOT,
@@ -107,7 +108,7 @@ export async function startHost(opts: {
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)))
-  const origin = await new Promise<string>((resolve, reject) => {
+  const origin = await new Promise<string | null>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`host did not start:\n${output.join('')}`)), 60000)
     const onData = (chunk: Buffer) => {
       output.push(chunk.toString())
@@ -119,7 +120,12 @@ export async function startHost(opts: {
     // Development mode serves no pages of its own: the UI comes from the dev server.
     if (devOrigin) { clearTimeout(timer); resolve(devOrigin) }
     void exited.then((code) => { clearTimeout(timer); reject(new Error(`host exited (${code}):\n${output.join('')}`)) })
+  }).catch((err: unknown) => {
+    // Another run's Xvfb took the same free display a moment earlier: try the next numbers.
+    if (opts.realWindow && attempt < 3 && output.join('').includes('Xvfb failed to start')) return null
+    throw err
   })
+  if (origin === null) return startHost(opts, attempt + 1)
   if (opts.beforeReady) await opts.beforeReady({ cdpPort, origin, output })
   await waitForOutput(output, '窗口已就绪', 30000)
   const x = opts.realWindow ? readDisplay(displayFile) : null
@@ -141,6 +147,17 @@ export async function startHost(opts: {
       if (child.exitCode === null) kill('SIGKILL')
     },
   }
+}
+
+let displaysTaken = 0
+
+/**
+ * Where this worker's xvfb-run starts looking for a free display: a block of 20 numbers per
+ * Vitest worker, moved on at each real window, so that side-by-side files never race for one.
+ */
+function firstDisplay(): number {
+  const worker = Number(process.env.VITEST_POOL_ID ?? 0) || 0
+  return 200 + worker * 20 + (displaysTaken++ % 20)
 }
 
 function readDisplay(file: string): XDisplay {

@@ -41,9 +41,12 @@ describe('loopback-only browser flags', () => {
       return
     }
     try {
-      const outcome = await page.evaluate(() => fetch('http://192.0.2.1/probe').then(() => 'answered', () => 'failed'))
+      // Windows of other test files send their stray requests to this port too: only this
+      // page's probe, named uniquely, is looked for.
+      const probe = `http://192.0.2.1/probe-${process.pid}-${Date.now()}`
+      const outcome = await page.evaluate((url) => fetch(url).then(() => 'answered', () => 'failed'), probe)
       expect(outcome).toBe('failed')
-      expect(seen).toEqual(['GET http://192.0.2.1/probe HTTP/1.1'])
+      expect(seen.filter((line) => line.includes('/probe-'))).toEqual([`GET ${probe} HTTP/1.1`])
     } finally {
       proxy.close()
     }
