@@ -302,6 +302,7 @@ describe('groups and temporary playback', () => {
     await card.locator('[data-test="edit-stream"]').click()
     expect(await page.inputValue('[data-test="stream-url"] input')).toBe('')
     await page.click('[data-test="dialog-stream"] [data-test="dialog-cancel"]')
+    await page.locator('[data-test="dialog-stream"]').waitFor({ state: 'hidden' })
     await card.locator('[data-test="preview"]').click()
     await page.locator('[data-test="no-video"]', { hasText: text('groups.noVideoUrl') }).waitFor()
   })
