@@ -58,7 +58,11 @@ export async function runHost(env: NodeJS.ProcessEnv = process.env): Promise<voi
   let ready = false
 
   try {
-    lock = await claimInstance(settings.appDataDir, () => { if (ready && !window) void createWindow() })
+    lock = await claimInstance(settings.appDataDir, () => {
+      if (!ready) return
+      if (!window) void createWindow()
+      else void window.raise().catch((err: unknown) => log(`[窗口] 无法激活窗口: ${err instanceof Error ? err.message : String(err)}`))
+    })
   } catch (err) {
     fatal(`The app-data directory "${settings.appDataDir}" cannot be used (${(err as NodeJS.ErrnoException).code ?? String(err)}): make it writable, or set OVLAN_APPDATA to a writable directory.`)
   }

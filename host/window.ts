@@ -46,6 +46,8 @@ export interface MainWindow {
   readonly ended: Promise<WindowEnd>
   /** Asks the browser to close as it would itself, writing its profile; kills it only if it hangs. */
   close(): Promise<void>
+  /** Brings the window in front of the others (another start of the app asked for it). */
+  raise(): Promise<void>
 }
 
 /** Longest wait for the UI to report its first screen before the window is shown anyway. */
@@ -116,6 +118,7 @@ export function launchWindow(opts: WindowOptions): MainWindow {
   const { ended } = browser
   return {
     ended,
+    raise: () => bounds.raise(),
     async open(url, bridgeReady) {
       state.origin = safeOrigin(url)
       const main = await Promise.race([targets.mainReady, ended.then((end) => {

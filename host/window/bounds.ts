@@ -7,6 +7,8 @@ export interface WindowBounds {
   prefetch(): void
   keepMinimumSize(): Promise<void>
   show(): Promise<void>
+  /** Brings the window forward: out of the task bar if minimised, then above the others. */
+  raise(): Promise<void>
 }
 
 export function windowBounds(state: WindowState, mainReady: Promise<MainTarget>): WindowBounds {
@@ -32,6 +34,15 @@ export function windowBounds(state: WindowState, mainReady: Promise<MainTarget>)
       if (width !== bounds.width || height !== bounds.height) {
         await cdp.send('Browser.setWindowBounds', { windowId: id, bounds: { width, height } })
       }
+    },
+    async raise() {
+      const main = await mainReady
+      if (!state.opts.headless) {
+        const id = await windowId()
+        const { bounds } = await cdp.send('Browser.getWindowBounds', { windowId: id })
+        if (bounds.windowState === 'minimized') await cdp.send('Browser.setWindowBounds', { windowId: id, bounds: { windowState: 'normal' } })
+      }
+      await cdp.send('Page.bringToFront', undefined, main.sessionId)
     },
     async show() {
       const id = await windowId()

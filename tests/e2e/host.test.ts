@@ -207,6 +207,8 @@ describe('desktop host window', () => {
     expect(second.status).toBe(0)
     expect(second.stdout).toContain('已有一个窗口在运行')
     expect(second.stdout).not.toContain('本地静态服务已启动')
+    // The running host was asked to bring its window forward, and could.
+    expect(host.output.join('\n')).not.toContain('无法激活窗口')
   })
 
   it('ends the process and its page server when the window closes', async () => {
