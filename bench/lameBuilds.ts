@@ -11,7 +11,8 @@ import path from 'node:path'
 import { build } from 'esbuild'
 import { createMp3Encoder } from 'wasm-media-encoders'
 import { createBlockEncoderFrom } from '../ui/audio/blockEncoder'
-import { BLOCK_FRAMES, floatTo16BitPCM, MAX_PIECE_SAMPLES } from '../ui/audio/pcm'
+import { BLOCK_FRAMES, MAX_PIECE_SAMPLES } from '../ui/audio/pcm'
+import { encodeBlockWithFloats } from './wasmMediaEncodersPath'
 import { ROOT } from '../tests/e2e/harness'
 
 export const RATE = 44100
@@ -31,26 +32,22 @@ export async function encodeMediabunny(pcm: Float32Array): Promise<EncodeRun> {
   const start = performance.now()
   for (let at = 0; at < pcm.length; at += BLOCK_FRAMES) parts.push(...encoder.encodeChunk(pcm.subarray(at, at + BLOCK_FRAMES)))
   parts.push(encoder.flush())
+  encoder.close()
   return { ms: performance.now() - start, mp3: Buffer.concat(parts) }
 }
 
 /** The same blocks through `wasm-media-encoders`, which takes float samples: the 16-bit values go in as exactly those values. */
+let wme: ReturnType<typeof createMp3Encoder> | null = null
+
+/** Made once and configured anew for each run, as mediabunny's instance is shared (warm code for both). */
 export async function encodeWasmMediaEncoders(pcm: Float32Array): Promise<EncodeRun> {
-  const encoder = await createMp3Encoder()
+  wme ??= createMp3Encoder()
+  const encoder = await wme
   encoder.configure({ channels: 1, sampleRate: RATE, outputSampleRate: RATE, bitrate: 64 })
   const piece = new Float32Array(MAX_PIECE_SAMPLES)
   const parts: Uint8Array[] = []
   const start = performance.now()
-  for (let b = 0; b < pcm.length; b += BLOCK_FRAMES) {
-    const pcm16 = floatTo16BitPCM(pcm.subarray(b, b + BLOCK_FRAMES))
-    for (let at = 0; at < pcm16.length; at += MAX_PIECE_SAMPLES) {
-      const n = Math.min(MAX_PIECE_SAMPLES, pcm16.length - at)
-      const view = piece.subarray(0, n)
-      for (let i = 0; i < n; i++) view[i] = pcm16[at + i] / 32768
-      const bytes = encoder.encode([view])
-      if (bytes.length > 0) parts.push(bytes.slice())
-    }
-  }
+  for (let b = 0; b < pcm.length; b += BLOCK_FRAMES) parts.push(...encodeBlockWithFloats(encoder, pcm.subarray(b, b + BLOCK_FRAMES), piece))
   parts.push(encoder.finalize().slice())
   return { ms: performance.now() - start, mp3: Buffer.concat(parts) }
 }
@@ -59,7 +56,8 @@ export async function encodeWasmMediaEncoders(pcm: Float32Array): Promise<Encode
 export async function wasmMediaEncodersWorker(): Promise<string> {
   const entry = `
     import { createMp3Encoder } from 'wasm-media-encoders'
-    import { floatTo16BitPCM, MAX_PIECE_SAMPLES } from './ui/audio/pcm'
+    import { BLOCK_FRAMES, MAX_PIECE_SAMPLES } from './ui/audio/pcm'
+    import { encodeBlockWithFloats } from './bench/wasmMediaEncodersPath'
     let encoder
     const piece = new Float32Array(MAX_PIECE_SAMPLES)
     let queue = Promise.resolve()
@@ -67,18 +65,16 @@ export async function wasmMediaEncodersWorker(): Promise<string> {
     async function handle(m) {
       if (m.cmd === 'init') {
         encoder = await createMp3Encoder()
-        encoder.configure({ channels: 1, sampleRate: m.config.inSampleRate, outputSampleRate: m.config.inSampleRate, bitrate: m.config.bitRate })
+        const configure = () => encoder.configure({ channels: 1, sampleRate: m.config.inSampleRate, outputSampleRate: m.config.inSampleRate, bitrate: m.config.bitRate })
+        // The same warm-up as the live worker's, on the same instance, then a fresh encoder.
+        configure()
+        const block = new Float32Array(BLOCK_FRAMES)
+        for (let i = 0; i < block.length; i++) block[i] = 0.25 * Math.sin(i / 7)
+        for (let i = 0; i < 4; i++) encodeBlockWithFloats(encoder, block, piece)
+        configure()
         self.postMessage({ cmd: 'init' })
       } else if (m.cmd === 'open') {
-        const pcm = floatTo16BitPCM(m.buf)
-        const out = []
-        for (let at = 0; at < pcm.length; at += MAX_PIECE_SAMPLES) {
-          const n = Math.min(MAX_PIECE_SAMPLES, pcm.length - at)
-          const view = piece.subarray(0, n)
-          for (let i = 0; i < n; i++) view[i] = pcm[at + i] / 32768
-          const bytes = encoder.encode([view])
-          if (bytes.length > 0) out.push(bytes.slice())
-        }
+        const out = encodeBlockWithFloats(encoder, m.buf, piece)
         if (out.length) self.postMessage({ cmd: 'chunk', buf: out }, out.map((b) => b.buffer))
       } else if (m.cmd === 'close') {
         const rest = encoder.finalize().slice()

@@ -16,6 +16,8 @@ export interface BlockEncoder {
   encodeChunk(block: Float32Array): Uint8Array[]
   /** What the encoder still holds; empty when nothing. */
   flush(): Uint8Array
+  /** Gives the encoder's memory back; it cannot be used after. */
+  close(): void
 }
 
 /** Room for the bytes of one piece: LAME's own bound, 1.25 × samples + 7200. */
@@ -50,6 +52,11 @@ export async function createBlockEncoderFrom(source: LameSource, config: Encoder
     flush() {
       const written = lame.flush(handle, output, OUTPUT_BYTES)
       return written > 0 ? lame.heap().slice(output, output + written) : new Uint8Array(0)
+    },
+    close() {
+      lame.close(handle)
+      lame.free(input)
+      lame.free(output)
     },
   }
 }

@@ -10,6 +10,7 @@
 interface EmscriptenLame {
   HEAPU8: Uint8Array
   _malloc(n: number): number
+  _free(p: number): void
   cwrap(name: string, ret: string | null, args: string[]): (...a: number[]) => number
 }
 
@@ -18,7 +19,9 @@ export interface Lame {
   init(channels: number, sampleRate: number, bitsPerSecond: number): number
   encode(handle: number, left: number, right: number, samples: number, out: number, outBytes: number): number
   flush(handle: number, out: number, outBytes: number): number
+  close(handle: number): void
   malloc(bytes: number): number
+  free(pointer: number): void
   /** The module's memory as bytes (a new view after the memory grew). */
   heap(): Uint8Array
 }
@@ -33,21 +36,26 @@ export function lameModuleText(text: string, scriptUrl = 'data:,lame'): string {
   return module
 }
 
-let factory: Promise<() => Promise<EmscriptenLame>> | null = null
+let instance: Promise<Lame> | null = null
 
 export type LameSource = () => Promise<string>
 
-/** A new LAME instance (its own memory); the module is made once, from the first source given. */
-export async function loadLame(source: LameSource): Promise<Lame> {
-  factory ??= source()
+/**
+ * The thread's one LAME instance, made from the first source given. Encoders share it (each has
+ * its own handle and buffers), so code warmed up by one runs optimised for the next.
+ */
+export function loadLame(source: LameSource): Promise<Lame> {
+  instance ??= source()
     .then((text) => import(/* @vite-ignore */ `data:text/javascript;charset=utf-8,${encodeURIComponent(lameModuleText(text))}`))
-    .then((m: { default: () => Promise<EmscriptenLame> }) => m.default)
-  const M = await (await factory)()
-  return {
-    init: M.cwrap('init_lame', 'number', ['number', 'number', 'number']),
-    encode: M.cwrap('encode_samples', 'number', ['number', 'number', 'number', 'number', 'number', 'number']),
-    flush: M.cwrap('flush_lame', 'number', ['number', 'number', 'number']),
-    malloc: (n) => M._malloc(n),
-    heap: () => M.HEAPU8,
-  }
+    .then((m: { default: () => Promise<EmscriptenLame> }) => m.default())
+    .then((M) => ({
+      init: M.cwrap('init_lame', 'number', ['number', 'number', 'number']),
+      encode: M.cwrap('encode_samples', 'number', ['number', 'number', 'number', 'number', 'number', 'number']),
+      flush: M.cwrap('flush_lame', 'number', ['number', 'number', 'number']),
+      close: M.cwrap('close_lame', null, ['number']),
+      malloc: (n: number) => M._malloc(n),
+      free: (p: number) => M._free(p),
+      heap: () => M.HEAPU8,
+    }))
+  return instance
 }
