@@ -8,10 +8,12 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Page, Request } from 'playwright-core'
+import { chromium, type Page, type Request } from 'playwright-core'
 import { startSim, type SimServer } from '../../sim/server'
 import { encodeTones } from '../../sim/records/media'
-import { startHost, type RunningHost } from './harness'
+import { LOOPBACK_ONLY_ARGS } from '../../host/window'
+import { browserPath, startHost, type RunningHost } from './harness'
+import { plainSession } from './broadcastSupport'
 import { clientLogin, text } from './session'
 
 let sim: SimServer
@@ -234,5 +236,31 @@ describe('media library', () => {
     expect(await page.locator('[data-file-id] [data-test="download"]').count()).toBeGreaterThan(0)
     await page.fill('[data-test="search"] input', '铃')
     await expect.poll(names).toEqual(['上课铃.mp3'])
+  })
+})
+
+describe('media library in a plain browser', () => {
+  it('saves a download under its display name although the audio is on another origin', async () => {
+    const browser = await chromium.launch({ executablePath: browserPath(), headless: true, args: ['--disable-background-networking', ...LOOPBACK_ONLY_ARGS] })
+    try {
+      const context = await browser.newContext({ acceptDownloads: true })
+      const plain = await context.newPage()
+      await plainSession(plain, sim, 'demo', 'demo123')
+      await plain.goto(`${sim.url}/#/media`)
+      const file = sim.db.files.find((f) => f.name === '上课铃.mp3')!
+      const [download, fetched] = await Promise.all([
+        plain.waitForEvent('download'),
+        plain.waitForRequest((r) => r.url().endsWith(`/media/${file.id}.mp3`)),
+        plain.locator(`[data-file-id="${file.id}"] [data-test="download"]`).click(),
+      ])
+      // The audio comes from the file server's own origin, where a link's download name is ignored.
+      expect(new URL(fetched.url()).origin).not.toBe(new URL(sim.url).origin)
+      expect(download.suggestedFilename()).toBe('上课铃.mp3')
+      const saved = path.join(dir, 'plain.mp3')
+      await download.saveAs(saved)
+      expect(Buffer.compare(fs.readFileSync(saved), file.data!)).toBe(0)
+    } finally {
+      await browser.close()
+    }
   })
 })
