@@ -1,99 +1,113 @@
 /**
- * The live encoder: 60 s of a 440 Hz tone, 44100 Hz mono, 64 kbit/s constant bit rate, fed
- * in 16384-frame blocks (pieces of at most 1152 samples), through the encode path of
- * `worker-realtime` in Node and in the built worker inside headless Chromium, against
- * Debian's native `lame` on the same PCM (throughput ratio: native time / our time); and, in
- * headless Chromium with a fake microphone, the time from a block leaving the block
- * processor to its last chunk leaving the socket (median and 99th percentile).
+ * The live encoder: 60 s of 44100 Hz mono at 64 kbit/s constant bit rate, fed as the worker
+ * feeds it (16384-frame blocks, pieces of at most 1152 16-bit samples), through each LAME build
+ * at hand — `wasm-media-encoders` (the worker's) and mediabunny's — in Node and in a Chromium
+ * worker, against Debian's native `lame` on the same PCM (throughput ratio: native time / ours).
+ * Rounds alternate the encoders. Native `lame` reads the PCM from stdin; its process start and
+ * exit are measured by a run with no input in the same round and subtracted. Each output is
+ * decoded with ffmpeg and compared with the source (signal-to-noise ratio), so the ratio is
+ * taken at the same quality. Then, in headless Chromium with a fake microphone, the time from a
+ * block leaving the block processor to its last chunk leaving the socket (median and p99).
  */
-import { spawnSync } from 'node:child_process'
 import fs from 'node:fs'
-import os from 'node:os'
 import path from 'node:path'
-import { chromium } from 'playwright-core'
+import { chromium, type Page } from 'playwright-core'
 import { startSim } from '../sim/server'
 import { LOOPBACK_ONLY_ARGS } from '../host/window'
 import { browserPath, ROOT } from '../tests/e2e/harness'
 import { fakeMicrophoneArgs, plainSession, tempToneWav } from '../tests/e2e/broadcastSupport'
-import { createBlockEncoder } from '../ui/audio/mp3Blocks'
 import { BLOCK_FRAMES, floatTo16BitPCM } from '../ui/audio/pcm'
 import { median } from './hostStart'
+import {
+  decodeWithFfmpeg, encodeMediabunny, encodeNative, encodeWasmMediaEncoders, hasNativeLame, RATE, snrDb, testSignal, wasmMediaEncodersWorker, type EncodeRun,
+} from './lameBuilds'
 import type { BenchResult } from './run'
 
 const SECONDS = 60
-const RATE = 44100
-const ROUNDS = 3
+/** Alternating rounds of every encoder. */
+const ROUNDS = 11
 /** Blocks streamed for the latency measure (about 15 s of audio). */
 const LATENCY_BLOCKS = 40
 /** The first blocks also pay for the encoder's code warming up; shown apart as well. */
 const WARM_UP_BLOCKS = 2
 
-function tone(): Float32Array {
-  const pcm = new Float32Array(SECONDS * RATE)
-  for (let i = 0; i < pcm.length; i++) pcm[i] = 0.5 * Math.sin((2 * Math.PI * 440 * i) / RATE)
-  return pcm
-}
-
-async function encodeInNode(pcm: Float32Array): Promise<number> {
-  // As in the worker, the encoder is made on "init"; the clock runs from the first block.
-  const encoder = await createBlockEncoder({ inSampleRate: RATE, bitRate: 64 })
-  const start = performance.now()
-  let bytes = 0
-  for (let at = 0; at < pcm.length; at += BLOCK_FRAMES) {
-    for (const chunk of encoder.encodeChunk(pcm.subarray(at, at + BLOCK_FRAMES))) bytes += chunk.length
-  }
-  bytes += encoder.flush().length
-  if (bytes === 0) throw new Error('no output')
-  return performance.now() - start
-}
-
-/** Native LAME on the same samples as raw 16-bit PCM; null when `lame` is not installed. */
-function encodeNative(pcm: Float32Array): number | null {
-  if (spawnSync('lame', ['--version']).error) return null
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ovlan-lame-'))
-  const raw = path.join(dir, 'tone.raw')
-  fs.writeFileSync(raw, Buffer.from(floatTo16BitPCM(pcm).buffer))
-  try {
-    const start = performance.now()
-    const run = spawnSync('lame', ['--quiet', '-r', '-s', '44.1', '--bitwidth', '16', '--signed', '--little-endian', '-m', 'm', '-b', '64', '--cbr', raw, path.join(dir, 'tone.mp3')])
-    const took = performance.now() - start
-    if (run.status !== 0) throw new Error(`lame failed: ${run.stderr.toString()}`)
-    return took
-  } finally {
-    fs.rmSync(dir, { recursive: true, force: true })
-  }
-}
+type Candidate = 'wasm-media-encoders' | 'mediabunny'
 
 export async function benchLiveEncode(): Promise<BenchResult[]> {
-  const pcm = tone()
-  const node = median(await sequence(ROUNDS, () => encodeInNode(pcm)))
-  const nativeRuns: number[] = []
-  for (let i = 0; i < ROUNDS; i++) {
-    const took = encodeNative(pcm)
-    if (took === null) break
-    nativeRuns.push(took)
+  const pcm = testSignal(SECONDS)
+  const pcm16 = floatTo16BitPCM(pcm)
+  const raw = Buffer.from(pcm16.buffer)
+  const native = hasNativeLame()
+  const times: Record<Candidate | 'native' | 'nativeStart', number[]> = { 'wasm-media-encoders': [], mediabunny: [], native: [], nativeStart: [] }
+  const last: Partial<Record<Candidate | 'native', EncodeRun>> = {}
+  const runs: Array<[Candidate | 'native', () => Promise<EncodeRun>]> = [
+    ['wasm-media-encoders', () => encodeWasmMediaEncoders(pcm)],
+    ['mediabunny', () => encodeMediabunny(pcm)],
+    ...(native ? [['native', async () => {
+      const run = encodeNative(raw)
+      times.nativeStart.push(run.emptyMs)
+      return { ms: run.ms - run.emptyMs, mp3: run.mp3 }
+    }] as [Candidate | 'native', () => Promise<EncodeRun>]] : []),
+  ]
+  for (let round = 0; round < ROUNDS; round++) {
+    // Each round starts with another encoder, so no one always runs on a warm or a cold machine.
+    for (let k = 0; k < runs.length; k++) {
+      const [name, run] = runs[(round + k) % runs.length]
+      const result = await run()
+      times[name].push(result.ms)
+      last[name] = result
+    }
   }
-  const native = nativeRuns.length ? median(nativeRuns) : null
-  const rows: BenchResult[] = [{ name: 'live encode 60 s, Node (LAME wasm)', value: round(node), unit: 'ms' }]
-  if (native === null) {
+  const rows: BenchResult[] = []
+  const m = (name: keyof typeof times) => median(times[name])
+  rows.push({ name: 'live encode 60 s, Node, wasm-media-encoders', value: round(m('wasm-media-encoders')), unit: 'ms', note: `median of ${ROUNDS}` })
+  rows.push({ name: 'live encode 60 s, Node, mediabunny LAME', value: round(m('mediabunny')), unit: 'ms', note: `median of ${ROUNDS}` })
+  if (!native) {
     rows.push({ name: 'live encode 60 s, native lame', value: NaN, unit: 'ms', note: 'skipped: `lame` not installed (bash scripts/setup.sh test)' })
   } else {
-    rows.push({ name: 'live encode 60 s, native lame', value: round(native), unit: 'ms' })
-    rows.push({ name: 'live encode throughput vs native (Node)', value: round(native / node, 2), unit: '×', note: 'goal ≥ 0.9' })
+    rows.push({ name: 'live encode 60 s, native lame (stdin, start subtracted)', value: round(m('native')), unit: 'ms', note: `process start and exit ${round(m('nativeStart'))} ms, measured with no input and subtracted` })
+    for (const c of ['wasm-media-encoders', 'mediabunny'] as const) {
+      rows.push({ name: `live encode throughput vs native (Node, ${c})`, value: round(m('native') / m(c), 2), unit: '×', note: 'goal ≥ 0.9' })
+    }
   }
-  const browser = await inChromium()
-  rows.push({ name: 'live encode 60 s, Chromium worker', value: round(browser.worker), unit: 'ms' })
-  if (native !== null) rows.push({ name: 'live encode throughput vs native (worker)', value: round(native / browser.worker, 2), unit: '×', note: 'goal ≥ 0.9' })
+  rows.push(...quality(pcm16, last))
+
+  // The workers alternate with native runs of their own, so each ratio is taken on one machine state.
+  const nativeBeside: number[] = []
+  const browser = await inChromium(native ? () => { const run = encodeNative(raw); nativeBeside.push(run.ms - run.emptyMs) } : () => undefined)
+  if (native) rows.push({ name: 'live encode 60 s, native lame, in the worker rounds', value: round(median(nativeBeside)), unit: 'ms', note: `median of ${ROUNDS}` })
+  for (const c of ['wasm-media-encoders', 'mediabunny'] as const) {
+    rows.push({ name: `live encode 60 s, Chromium worker, ${c}`, value: round(browser.worker[c]), unit: 'ms', note: c === WORKER_ENCODER ? 'the live worker\'s encoder' : 'same path in a worker of its own' })
+    if (native) rows.push({ name: `live encode throughput vs native (worker, ${c})`, value: round(median(nativeBeside) / browser.worker[c], 2), unit: '×', note: 'goal ≥ 0.9' })
+  }
   rows.push({ name: 'live block → socket, median', value: round(browser.median, 2), unit: 'ms', note: `${browser.samples} blocks` })
   rows.push({ name: 'live block → socket, p99', value: round(browser.p99, 2), unit: 'ms', note: 'goal ≤ 20 ms (block period 371.5 ms)' })
   rows.push({ name: `live block → socket, p99 after ${WARM_UP_BLOCKS} blocks`, value: round(browser.steadyP99, 2), unit: 'ms' })
   return rows
 }
 
-async function sequence(n: number, run: () => Promise<number>): Promise<number[]> {
-  const out: number[] = []
-  for (let i = 0; i < n; i++) out.push(await run())
-  return out
+/** The encoder the live worker runs. */
+const WORKER_ENCODER: Candidate = 'mediabunny'
+
+/** Each output decoded and compared with the source: the same quality is the same SNR (± 0.5 dB). */
+function quality(source: Int16Array, last: Partial<Record<Candidate | 'native', EncodeRun>>): BenchResult[] {
+  const rows: BenchResult[] = []
+  const snr: Partial<Record<string, number>> = {}
+  for (const [name, run] of Object.entries(last)) {
+    const decoded = run ? decodeWithFfmpeg(run.mp3) : null
+    if (!decoded) {
+      rows.push({ name: `live encode SNR, ${name}`, value: NaN, unit: 'dB', note: 'skipped: ffmpeg not installed' })
+      continue
+    }
+    snr[name] = snrDb(source, decoded)
+    rows.push({ name: `live encode SNR, ${name}`, value: round(snr[name]!, 2), unit: 'dB', note: `${run!.mp3.length} bytes` })
+  }
+  if (snr.native !== undefined) {
+    for (const c of ['wasm-media-encoders', 'mediabunny'] as const) {
+      if (snr[c] !== undefined) rows.push({ name: `live encode SNR − native, ${c}`, value: round(snr[c]! - snr.native, 2), unit: 'dB', note: 'same quality: within ±0.5 dB' })
+    }
+  }
+  return rows
 }
 
 const round = (v: number, digits = 1) => Number(v.toFixed(digits))
@@ -103,7 +117,30 @@ function percentile(values: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]
 }
 
-async function inChromium(): Promise<{ worker: number; median: number; p99: number; steadyP99: number; samples: number }> {
+/** One worker fed as the pipeline feeds it, timed from the first block to its "end" after a flush. */
+function timeWorker(page: Page, workerUrl: string): Promise<number> {
+  return page.evaluate(async ({ url, seconds, rate, block, signal }) => {
+    // The same signal as the Node rounds, made here from the same function.
+    const pcm = (new Function(`return (${signal})`)() as (s: number, r: number) => Float32Array)(seconds, rate)
+    const worker = new Worker(url, { type: 'module' })
+    const ready = new Promise<void>((resolve) => { worker.onmessage = (e) => { if (e.data.cmd === 'init') resolve() } })
+    worker.postMessage({ cmd: 'init', config: { inSampleRate: rate, bitRate: 64 } })
+    await ready
+    const start = performance.now()
+    const done = new Promise<void>((resolve) => { worker.onmessage = (e) => { if (e.data.cmd === 'end') resolve() } })
+    for (let at = 0; at < pcm.length; at += block) {
+      const part = pcm.slice(at, at + block)
+      worker.postMessage({ cmd: 'open', buf: part }, [part.buffer])
+    }
+    worker.postMessage({ cmd: 'close' })
+    await done
+    const took = performance.now() - start
+    worker.terminate()
+    return took
+  }, { url: workerUrl, seconds: SECONDS, rate: RATE, block: BLOCK_FRAMES, signal: testSignal.toString() })
+}
+
+async function inChromium(nativeRound: () => void): Promise<{ worker: Record<Candidate, number>; median: number; p99: number; steadyP99: number; samples: number }> {
   const workerFile = fs.readdirSync(path.join(ROOT, 'dist', 'assets')).find((f) => /^worker-realtime-.*\.js$/.test(f))
   if (!workerFile) throw new Error('no built worker in dist/assets')
   const sim = await startSim({ port: 0 })
@@ -115,28 +152,18 @@ async function inChromium(): Promise<{ worker: number; median: number; p99: numb
   try {
     const page = await browser.newPage()
     await plainSession(page, sim, 'demo', 'demo123')
-    // The built worker, fed as the pipeline feeds it, timed to its "end" after a flush.
-    const workerRuns: number[] = []
+    // The built worker and a worker of the other build's path, alternating.
+    const builtUrl = `${sim.url}/assets/${workerFile}`
+    const otherText = await wasmMediaEncodersWorker()
+    const otherUrl = await page.evaluate((text) => URL.createObjectURL(new Blob([text], { type: 'text/javascript' })), otherText)
+    const workerRuns: Record<Candidate, number[]> = { 'wasm-media-encoders': [], mediabunny: [] }
     for (let i = 0; i < ROUNDS; i++) {
-      workerRuns.push(await page.evaluate(async ({ url, seconds, rate, block }) => {
-        const pcm = new Float32Array(seconds * rate)
-        for (let k = 0; k < pcm.length; k++) pcm[k] = 0.5 * Math.sin((2 * Math.PI * 440 * k) / rate)
-        const worker = new Worker(url, { type: 'module' })
-        const ready = new Promise<void>((resolve) => { worker.onmessage = (e) => { if (e.data.cmd === 'init') resolve() } })
-        worker.postMessage({ cmd: 'init', config: { inSampleRate: rate, bitRate: 64 } })
-        await ready
-        const start = performance.now()
-        const done = new Promise<void>((resolve) => { worker.onmessage = (e) => { if (e.data.cmd === 'end') resolve() } })
-        for (let at = 0; at < pcm.length; at += block) {
-          const part = pcm.slice(at, at + block)
-          worker.postMessage({ cmd: 'open', buf: part }, [part.buffer])
-        }
-        worker.postMessage({ cmd: 'close' })
-        await done
-        const took = performance.now() - start
-        worker.terminate()
-        return took
-      }, { url: `${sim.url}/assets/${workerFile}`, seconds: SECONDS, rate: RATE, block: BLOCK_FRAMES }))
+      const order: Candidate[] = i % 2 === 0 ? ['wasm-media-encoders', 'mediabunny'] : ['mediabunny', 'wasm-media-encoders']
+      if (i % 3 === 0) nativeRound()
+      for (const c of order) {
+        workerRuns[c].push(await timeWorker(page, c === WORKER_ENCODER ? builtUrl : otherUrl))
+      }
+      if (i % 3 !== 0) nativeRound()
     }
     // A real broadcast from the fake microphone, measured inside the page.
     await page.goto(`${sim.url}/#/broadcast`)
@@ -151,7 +178,7 @@ async function inChromium(): Promise<{ worker: number; median: number; p99: numb
     if (process.env.OVLAN_BENCH_VERBOSE) console.log('block → socket (ms):', times.map((t) => t.toFixed(1)).join(' '))
     await page.click('[data-test="stop-broadcast"]')
     const steady = times.slice(WARM_UP_BLOCKS)
-    return { worker: median(workerRuns), median: median(times), p99: percentile(times, 99), steadyP99: percentile(steady, 99), samples: times.length }
+    return { worker: { 'wasm-media-encoders': median(workerRuns['wasm-media-encoders']), mediabunny: median(workerRuns.mediabunny) }, median: median(times), p99: percentile(times, 99), steadyP99: percentile(steady, 99), samples: times.length }
   } finally {
     await browser.close()
     await sim.close()

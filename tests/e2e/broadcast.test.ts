@@ -1,9 +1,13 @@
 /**
  * The broadcast screen in a plain headless Chromium against the substitute server, with a
  * fake microphone playing a 440 Hz tone: the stream the server receives decodes back to that
- * tone; refusals, a server that drops the socket, and the remembered selection.
+ * tone; refusals, a server that drops the socket or breaks the connection, one that never
+ * answers, and the remembered selection.
  */
+import fs from 'node:fs'
+import net from 'node:net'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { WebSocketServer, type WebSocket as ServerSocket } from 'ws'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { startSim, type SimServer } from '../../sim/server'
 import { LOOPBACK_ONLY_ARGS } from '../../host/window'
@@ -11,6 +15,9 @@ import { browserPath } from './harness'
 import { fakeMicrophoneArgs, liveRecords, overrideNext, plainSession, simPost, strongestFrequency, tempToneWav } from './broadcastSupport'
 
 const HANDSHAKE_FAILED = '握手校验失败，服务器未返回 WELL'
+const SOCKET_FAILED = 'WebSocket 连接失败'
+const texts = (JSON.parse(fs.readFileSync(new URL('../../locales/broadcast/zh-CN.json', import.meta.url), 'utf8')) as { broadcast: Record<string, string> }).broadcast
+const fill = (text: string, values: Record<string, string | number>) => text.replace(/\{(\w+)\}/g, (_, k: string) => String(values[k]))
 const COOKIE = 'broadcast_selected_sn'
 
 let sim: SimServer
@@ -38,6 +45,20 @@ async function openScreen(): Promise<void> {
   await page.goto(`${sim.url}/#/broadcast`)
   await page.waitForSelector('[data-test="broadcast-screen"][data-ready="true"]')
 }
+
+/** The next opening of the screen broadcasts to `url`. */
+async function useAddress(url: string): Promise<void> {
+  await overrideNext(sim, '/user/getwbinfo', 200, JSON.stringify({ res: true, code: 8200, wsinfo: url }))
+}
+
+async function openScreenOn(url: string): Promise<void> {
+  await useAddress(url)
+  await openScreen()
+  await expect.poll(() => logs.some((l) => l.includes('[广播页] WebSocket URL 设置为:') && l.includes(url))).toBe(true)
+}
+
+/** A notice that cannot be missed: the failure's text, naming the server's address. */
+const failureNotice = (text: string) => page.locator('.n-message', { hasText: text })
 
 async function startPreview(): Promise<void> {
   await page.click('[data-test="microphone-button"]')
@@ -148,6 +169,108 @@ describe('a live broadcast from the fake microphone', () => {
     const seconds = (record.frames * 1152) / 44100
     expect(seconds).toBeGreaterThan(0.5)
     expect(seconds).toBeLessThanOrEqual(elapsed + 0.5)
+  })
+})
+
+describe('a broadcast whose connection fails', () => {
+  let relay: WebSocketServer
+  let relayUrl: string
+  const relayed: ServerSocket[] = []
+  let silent: net.Server
+  let silentUrl: string
+  const waiting: net.Socket[] = []
+
+  beforeAll(async () => {
+    // Accepts every handshake and then takes the stream, like the real server, until told to break.
+    relay = new WebSocketServer({ host: '127.0.0.1', port: 0 })
+    relay.on('connection', (ws) => { relayed.push(ws); ws.once('message', () => ws.send('WELL')) })
+    await new Promise((resolve) => relay.once('listening', resolve))
+    relayUrl = `ws://127.0.0.1:${(relay.address() as net.AddressInfo).port}/wss23020`
+    // Accepts the connection and never says a word.
+    silent = net.createServer((socket) => { waiting.push(socket); socket.resume() })
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve))
+    silentUrl = `ws://127.0.0.1:${(silent.address() as net.AddressInfo).port}/wss23020`
+  })
+  afterAll(async () => {
+    for (const ws of relayed) ws.terminate()
+    for (const socket of waiting) socket.destroy()
+    await new Promise((resolve) => relay?.close(resolve))
+    await new Promise((resolve) => silent?.close(resolve))
+  })
+
+  it.each([
+    ['the server closes it with a code', 1001],
+    ['the connection breaks', 1006],
+  ])('%s mid-broadcast: the error shows, with the address and the code, and the start offers to try again', async (how, code) => {
+    const url = code === 1006 ? relayUrl : sim.url.replace(/^http/, 'ws') + '/wss23020'
+    await openScreenOn(url)
+    await startPreview()
+    await page.click('[data-test="select-all-online"]')
+    await page.click('[data-test="start-broadcast"]')
+    await waitForBroadcasting()
+    if (code === 1006) for (const ws of relayed) ws.terminate()
+    else await simPost(sim, '/user/__test/live/drop')
+    await expect.poll(statusText).toBe(SOCKET_FAILED)
+    expect(await page.getAttribute('[data-test="status"]', 'data-online')).toBe('false')
+    await failureNotice(fill(texts.connectionLost, { address: url, code })).waitFor()
+    expect(await page.textContent('[data-test="start-broadcast"]')).toContain(texts.retryBroadcast)
+    expect(await page.isDisabled('[data-test="start-broadcast"]')).toBe(false)
+    expect(logs.some((l) => l.includes(`[广播] WebSocket 已断开: ${code}`)), how).toBe(true)
+    // The preview goes on, and a new start on the substitute server streams again.
+    expect(await page.isVisible('[data-test="spectrum"]')).toBe(true)
+  })
+
+  it('a server that accepts and never answers fails after the 10 s limit with the same error', async () => {
+    await openScreenOn(silentUrl)
+    await startPreview()
+    await page.click('[data-test="select-all-online"]')
+    const accepted = waiting.length
+    await page.clock.install()
+    await page.click('[data-test="start-broadcast"]')
+    await page.waitForSelector('[data-test="stop-broadcast"][data-connecting="true"]')
+    expect(await statusText()).toBe(texts.connecting)
+    await expect.poll(() => waiting.length).toBe(accepted + 1)
+    await page.clock.fastForward(9000)
+    expect(await statusText()).toBe(texts.connecting)
+    await page.clock.fastForward(1000)
+    await expect.poll(statusText).toBe(SOCKET_FAILED)
+    await failureNotice(fill(texts.connectTimeout, { address: silentUrl })).waitFor()
+    expect(await page.textContent('[data-test="start-broadcast"]')).toContain(texts.retryBroadcast)
+    expect(logs.some((l) => l.includes('[广播] WebSocket 连接超时（10秒）:'))).toBe(true)
+  })
+
+  it('Stop while connecting cancels the attempt: no error, the connection is closed, the preview goes on', async () => {
+    await openScreenOn(silentUrl)
+    await startPreview()
+    await page.click('[data-test="select-all-online"]')
+    const accepted = waiting.length
+    await page.click('[data-test="start-broadcast"]')
+    await page.waitForSelector('[data-test="stop-broadcast"][data-connecting="true"]')
+    await expect.poll(() => waiting.length).toBe(accepted + 1)
+    const socket = waiting.at(-1)!
+    let closed = false
+    socket.once('close', () => { closed = true })
+    await page.click('[data-test="stop-broadcast"]')
+    await page.waitForSelector('[data-test="start-broadcast"]')
+    await expect.poll(() => closed, { timeout: 15000 }).toBe(true)
+    expect(await statusText()).toBe(texts.audioReady)
+    expect(await page.textContent('[data-test="start-broadcast"]')).toContain(texts.startBroadcast)
+    expect(await failureNotice(silentUrl).count()).toBe(0)
+  })
+})
+
+describe('the start control', () => {
+  it('says why it is disabled: first the microphone, then the devices', async () => {
+    await openScreen()
+    await page.click('[data-test="select-all-online"]')
+    expect(await page.isDisabled('[data-test="start-broadcast"]')).toBe(true)
+    expect(await page.textContent('[data-test="start-reason"]')).toBe(texts.needMicrophone)
+    await startPreview()
+    await page.click('[data-test="clear-selection"]')
+    expect(await page.textContent('[data-test="start-reason"]')).toBe(texts.needDevices)
+    await page.click('[data-test="select-all-online"]')
+    expect(await page.locator('[data-test="start-reason"]').count()).toBe(0)
+    expect(await page.isDisabled('[data-test="start-broadcast"]')).toBe(false)
   })
 })
 

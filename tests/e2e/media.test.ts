@@ -1,16 +1,19 @@
 /**
  * The media library in the real host window against the substitute server, as the demo master
  * account: upload runs (order, labels, the 40 MB boundary, failures), drops, batch and single
- * delete with the preview, and the text-to-speech check.
+ * delete with the preview (a batch in which every delete fails says so), the text-to-speech
+ * check, and a download saved under the file's display name.
  */
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Page, Request } from 'playwright-core'
+import { chromium, type Page, type Request } from 'playwright-core'
 import { startSim, type SimServer } from '../../sim/server'
 import { encodeTones } from '../../sim/records/media'
-import { startHost, type RunningHost } from './harness'
+import { LOOPBACK_ONLY_ARGS } from '../../host/window'
+import { browserPath, startHost, type RunningHost } from './harness'
+import { plainSession } from './broadcastSupport'
 import { clientLogin, text } from './session'
 
 let sim: SimServer
@@ -18,7 +21,8 @@ let host: RunningHost
 let page: Page
 let dir: string
 
-const notice = (content: string) => page.locator('.n-message', { hasText: content })
+// A notice leaving while its successor comes in may hold the same text for a moment.
+const notice = (content: string) => page.locator('.n-message', { hasText: content }).first()
 const names = () => page.locator('[data-file-id] [data-test="name"]').allTextContents()
 const sent: string[] = []
 
@@ -140,7 +144,7 @@ describe('media library', () => {
     await page.waitForSelector('[data-test="upload-progress"]', { state: 'detached' })
     expect((await labels()).at(-1)).toBe(`${text('media.uploading')} 100% (${text('media.uploadDone')})`)
     expect(sent.slice(count)).toEqual(['/user/uploadfile', '/user/uploadfile'])
-    expect(await notice(text('media.uploadSuccess').replace('{count}', '2')).count()).toBe(0)
+    expect(await page.locator('.n-message', { hasText: text('media.uploadSuccess').replace('{count}', '2') }).count()).toBe(0)
   })
 
   it('deletes three selected files with one refusal and reports 2', async () => {
@@ -155,6 +159,41 @@ describe('media library', () => {
     await expect.poll(() => sent.slice(count)).toEqual(['/user/delfile', '/user/delfile', '/user/delfile', '/user/listfile'])
     expect(sim.db.files.filter((f) => ids.includes(f.id)).map((f) => f.id)).toEqual([ids[0]])
     await page.waitForSelector('[data-test="batch-bar"]', { state: 'detached' })
+  })
+
+  it('reports a batch in which every delete fails as a failure, not as 0 deleted', async () => {
+    const victims = sim.db.files.filter((f) => ['上课铃.mp3', '下课铃.mp3'].includes(f.name))
+    for (const f of victims) await page.click(`[data-file-id="${f.id}"] [data-test="len"]`)
+    await page.locator('[data-test="batch-bar"]', { hasText: text('media.selectedCount').replace('{count}', '2') }).waitFor()
+    // Gone on the server meanwhile: each delete is refused.
+    const kept = sim.db.files.slice()
+    sim.db.files.splice(0, sim.db.files.length, ...kept.filter((f) => !victims.includes(f)))
+    try {
+      await page.click('[data-test="batch-delete"]')
+      await page.click('[data-test="dialog-batch-delete"] [data-test="dialog-confirm"]')
+      await notice(text('media.batchDeleteAllFailed').replace('{count}', '2')).waitFor()
+      expect(await page.locator('.n-message', { hasText: text('media.batchDeleteSuccess').replace('{count}', '0') }).count()).toBe(0)
+      // One notice at a time: the new one took the last one's place.
+      await expect.poll(() => page.locator('.n-message').count()).toBe(1)
+    } finally {
+      sim.db.files.splice(0, sim.db.files.length, ...kept)
+    }
+    await openMedia()
+  })
+
+  it('downloads a file under its display name, with the bytes the server holds', async () => {
+    const file = sim.db.files.find((f) => f.name === '上课铃.mp3')!
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      page.locator(`[data-file-id="${file.id}"] [data-test="download"]`).click(),
+    ])
+    expect(download.suggestedFilename()).toBe('上课铃.mp3')
+    const saved = path.join(dir, 'saved.mp3')
+    await download.saveAs(saved)
+    expect(Buffer.compare(fs.readFileSync(saved), file.data!)).toBe(0)
+    // The window stays on the library: nothing opened or navigated.
+    expect(host.browser.contexts().flatMap((c) => c.pages()).length).toBe(1)
+    expect(page.url()).toContain('#/media')
   })
 
   it('closes the player when the previewed file is deleted', async () => {
@@ -197,5 +236,31 @@ describe('media library', () => {
     expect(await page.locator('[data-file-id] [data-test="download"]').count()).toBeGreaterThan(0)
     await page.fill('[data-test="search"] input', '铃')
     await expect.poll(names).toEqual(['上课铃.mp3'])
+  })
+})
+
+describe('media library in a plain browser', () => {
+  it('saves a download under its display name although the audio is on another origin', async () => {
+    const browser = await chromium.launch({ executablePath: browserPath(), headless: true, args: ['--disable-background-networking', ...LOOPBACK_ONLY_ARGS] })
+    try {
+      const context = await browser.newContext({ acceptDownloads: true })
+      const plain = await context.newPage()
+      await plainSession(plain, sim, 'demo', 'demo123')
+      await plain.goto(`${sim.url}/#/media`)
+      const file = sim.db.files.find((f) => f.name === '上课铃.mp3')!
+      const [download, fetched] = await Promise.all([
+        plain.waitForEvent('download'),
+        plain.waitForRequest((r) => r.url().endsWith(`/media/${file.id}.mp3`)),
+        plain.locator(`[data-file-id="${file.id}"] [data-test="download"]`).click(),
+      ])
+      // The audio comes from the file server's own origin, where a link's download name is ignored.
+      expect(new URL(fetched.url()).origin).not.toBe(new URL(sim.url).origin)
+      expect(download.suggestedFilename()).toBe('上课铃.mp3')
+      const saved = path.join(dir, 'plain.mp3')
+      await download.saveAs(saved)
+      expect(Buffer.compare(fs.readFileSync(saved), file.data!)).toBe(0)
+    } finally {
+      await browser.close()
+    }
   })
 })

@@ -1,22 +1,24 @@
 /**
- * The live audio pipeline: a preview chain that captures one input, applies a gain and feeds a
- * spectrum analyser (nothing is played locally), and a broadcast stage that opens the live
- * socket, performs the handshake and streams the capture as MP3, encoded by the background
- * encoder, in Base64 text messages. Its state is reactive, so a screen reads it directly.
+ * The live audio pipeline: the capture chain (capture.ts) previews one input; a broadcast opens
+ * a live socket (liveSocket.ts), performs the handshake and streams the capture as MP3 from the
+ * background encoder (encoderLink.ts) in Base64 text messages. This class composes the three
+ * and holds the reactive state a screen reads.
  */
-import { markRaw, reactive } from 'vue'
-import { CLOSE_TEXT } from '@contracts/api/live'
+import { reactive } from 'vue'
 import { log } from '@/core/log'
-import { LIVE_BIT_RATE, type FromEncoder, type ToEncoder } from './encoderMessages'
+import { Capture, FFT_SIZE, levelOf, SMOOTHING } from './capture'
+import { EncoderLink } from './encoderLink'
 import { handshakeLogText, handshakeMessage, isAcceptance, type BroadcastParams } from './handshake'
+import { browserPlatform, SAMPLE_RATE, type LivePlatform } from './livePlatform'
+import { LiveSocket } from './liveSocket'
 import { encodeChunkBase64, formatBytes as formatByteCount } from './pcm'
 
-export type { BroadcastParams }
+export type { BroadcastParams, LivePlatform }
+export { browserPlatform, FFT_SIZE, levelOf, SAMPLE_RATE, SMOOTHING }
 
-export const SAMPLE_RATE = 44100
-export const FFT_SIZE = 256
-export const SMOOTHING = 0.8
+/** The handshake's time limit, which also bounds the socket's open. */
 export const HANDSHAKE_TIMEOUT_MS = 10000
+export const OPEN_TIMEOUT_MS = HANDSHAKE_TIMEOUT_MS
 
 /** The pipeline's fixed error texts, shown as they are. */
 export const LiveErrors = {
@@ -32,11 +34,26 @@ export interface AudioInput {
   label: string
 }
 
+/**
+ * Why the last attempt or broadcast ended against the operator's will: the socket could not be
+ * opened ('open'), did not open in time ('timeout'), or went away while on air ('drop', with the
+ * close code). `at` tells one failure from the next.
+ */
+export interface LiveFailure {
+  kind: 'open' | 'timeout' | 'drop'
+  url: string
+  code: number | null
+  at: number
+}
+
 export interface LiveState {
   isConnected: boolean
+  /** From the start until the server accepted the handshake or the attempt ended. */
+  isConnecting: boolean
   isBroadcasting: boolean
   isPreviewing: boolean
   error: string
+  failure: LiveFailure | null
   bytesSent: number
   volumeLevel: number
   audioDevices: AudioInput[]
@@ -45,68 +62,11 @@ export interface LiveState {
   inputVolume: number
 }
 
-/** What the pipeline needs from the platform; the browser's by default. */
-export interface LivePlatform {
-  mediaDevices(): MediaDevices
-  createContext(): AudioContext
-  createSocket(url: string): WebSocket
-  createEncoder(): Worker
-  /** Makes the block processor known to `context` and creates one. */
-  createBlockProcessor(context: AudioContext): Promise<AudioWorkletNode>
-  requestFrame(run: () => void): number
-  cancelFrame(handle: number): void
-  setTimeout(run: () => void, ms: number): unknown
-  clearTimeout(handle: unknown): void
-  now(): number
-}
-
-const workletsLoaded = new WeakSet<BaseAudioContext>()
-
-export const browserPlatform: LivePlatform = {
-  mediaDevices: () => navigator.mediaDevices,
-  createContext: () => new AudioContext({ sampleRate: SAMPLE_RATE }),
-  createSocket: (url) => new WebSocket(url),
-  createEncoder: () => new Worker(new URL('./worker-realtime.ts', import.meta.url), { type: 'module' }),
-  async createBlockProcessor(context) {
-    if (!workletsLoaded.has(context)) {
-      const { default: url } = await import('./blockWorklet.ts?worker&url')
-      await context.audioWorklet.addModule(url)
-      workletsLoaded.add(context)
-    }
-    return new AudioWorkletNode(context, 'block-processor', {
-      numberOfInputs: 1,
-      numberOfOutputs: 1,
-      outputChannelCount: [1],
-      channelCount: 1,
-      channelCountMode: 'explicit',
-    })
-  },
-  requestFrame: (run) => requestAnimationFrame(run),
-  cancelFrame: (handle) => cancelAnimationFrame(handle),
-  setTimeout: (run, ms) => setTimeout(run, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-  now: () => performance.now(),
-}
-
-/** The running capture chain. */
-interface Chain {
-  stream: MediaStream
-  context: AudioContext
-  source: MediaStreamAudioSourceNode
-  gain: GainNode
-  analyser: AnalyserNode
-  mute: GainNode
-}
-
-/** One broadcast attempt: its socket and, once accepted, its encoder and block processor. */
+/** One broadcast attempt: its socket and, once accepted, its encoder link. */
 interface Session {
-  socket: WebSocket | null
-  encoder: Worker | null
-  processor: AudioWorkletNode | null
-  processorMute: GainNode | null
+  socket: LiveSocket
+  link: EncoderLink | null
   chunksSent: number
-  /** When each block still inside the encoder left the block processor (latency measure). */
-  blockTimes: number[]
 }
 
 /** Bytes as "512B", "12.5KB" or "3.0MB". */
@@ -115,9 +75,11 @@ export const formatBytes = formatByteCount
 export class LiveBroadcaster {
   readonly state: LiveState = reactive({
     isConnected: false,
+    isConnecting: false,
     isBroadcasting: false,
     isPreviewing: false,
     error: '',
+    failure: null,
     bytesSent: 0,
     volumeLevel: 0,
     audioDevices: [],
@@ -129,14 +91,15 @@ export class LiveBroadcaster {
   /** Block-to-socket times of the current broadcast, in ms; also measured as "live-block-to-socket". */
   readonly latencies: number[] = []
 
-  private chain: Chain | null = null
+  private readonly capture: Capture
   private session: Session | null = null
-  private levelFrame: number | null = null
-  private previewRun = 0
 
-  constructor(private readonly platform: LivePlatform = browserPlatform) {}
+  constructor(private readonly platform: LivePlatform = browserPlatform, private readonly openTimeoutMs = OPEN_TIMEOUT_MS) {
+    this.capture = new Capture(platform, this.state)
+  }
 
   get isConnected() { return this.state.isConnected }
+  get isConnecting() { return this.state.isConnecting }
   get isBroadcasting() { return this.state.isBroadcasting }
   get isPreviewing() { return this.state.isPreviewing }
   get error() { return this.state.error }
@@ -150,7 +113,7 @@ export class LiveBroadcaster {
   /** Takes effect at once on a running preview. */
   set inputVolume(percent: number) {
     this.state.inputVolume = percent
-    if (this.chain) this.chain.gain.gain.value = percent / 100
+    this.capture.setGain(percent)
   }
 
   formatBytes(n: number): string {
@@ -176,55 +139,20 @@ export class LiveBroadcaster {
 
   /** (Re)builds the capture chain on the selected input; a running broadcast goes on with it. */
   async startPreview(): Promise<void> {
-    this.stopPreview()
-    const run = ++this.previewRun
-    let stream: MediaStream | null = null
-    let context: AudioContext | null = null
+    this.session?.link?.detach()
     try {
-      const deviceId = this.state.selectedDeviceId
-      stream = await this.platform.mediaDevices().getUserMedia({
-        audio: {
-          echoCancellation: true,
-          noiseSuppression: true,
-          autoGainControl: true,
-          ...(deviceId ? { deviceId: { exact: deviceId } } : {}),
-        },
-      })
-      if (run !== this.previewRun) return release(stream, null)
-      context = this.platform.createContext()
-      if (context.state === 'suspended') await context.resume()
-      if (run !== this.previewRun) return release(stream, context)
-      const source = context.createMediaStreamSource(stream)
-      const gain = context.createGain()
-      gain.gain.value = this.state.inputVolume / 100
-      const analyser = context.createAnalyser()
-      analyser.fftSize = FFT_SIZE
-      analyser.smoothingTimeConstant = SMOOTHING
-      const mute = context.createGain()
-      mute.gain.value = 0
-      source.connect(gain)
-      gain.connect(analyser)
-      // A silent path to the output keeps the chain running without local playback.
-      gain.connect(mute)
-      mute.connect(context.destination)
-      this.chain = { stream, context, source, gain, analyser, mute }
-      this.state.analyserNode = markRaw(analyser)
-      this.state.isPreviewing = true
-      this.state.error = ''
-      this.startLevelLoop()
-    } catch (err) {
-      log('[广播] 打开音源失败:', err instanceof Error ? err.message : err)
-      if (run === this.previewRun) {
-        release(stream, context)
-        this.state.error = LiveErrors.microphone
-      }
+      if (!(await this.capture.start())) return
+    } catch {
+      this.state.error = LiveErrors.microphone
       return
     }
+    this.state.error = ''
     // The input changed while broadcasting: the same socket and encoder take the new chain.
-    const session = this.session
-    if (session?.encoder && this.state.isBroadcasting) {
+    const link = this.session?.link
+    const chain = this.capture.chain
+    if (link?.running && chain && this.state.isBroadcasting) {
       try {
-        await this.attachBlockProcessor(session)
+        await link.attach(chain, () => this.capture.chain)
       } catch (err) {
         log('[广播] 块处理器连接失败:', err instanceof Error ? err.message : err)
         this.state.error = LiveErrors.microphone
@@ -233,123 +161,95 @@ export class LiveBroadcaster {
   }
 
   stopPreview(): void {
-    this.previewRun++
-    if (this.levelFrame !== null) this.platform.cancelFrame(this.levelFrame)
-    this.levelFrame = null
-    this.state.volumeLevel = 0
-    if (this.session) this.detachBlockProcessor(this.session)
-    const chain = this.chain
-    this.chain = null
-    if (chain) {
-      chain.gain.disconnect()
-      chain.source.disconnect()
-      chain.mute.disconnect()
-      release(chain.stream, chain.context)
-    }
-    this.state.analyserNode = null
-    this.state.isPreviewing = false
+    this.session?.link?.detach()
+    this.capture.stop()
   }
 
   async startBroadcast(p: BroadcastParams): Promise<void> {
-    if (!(this.state.isPreviewing && this.chain && this.state.analyserNode)) {
+    const chain = this.capture.chain
+    if (!(this.state.isPreviewing && chain && this.state.analyserNode)) {
       this.state.error = LiveErrors.noSource
       return
     }
-    this.closeSocket()
+    this.session?.socket.close(false)
+    this.session = null
     log('[广播] 尝试连接 WebSocket:', p.serverUrl)
-    const session: Session = { socket: null, encoder: null, processor: null, processorMute: null, chunksSent: 0, blockTimes: [] }
+    const socket = new LiveSocket(this.platform, p.serverUrl)
+    const session: Session = { socket, link: null, chunksSent: 0 }
     this.session = session
     const current = () => this.session === session
+    this.state.isConnecting = true
+    this.state.failure = null
 
-    let socket: WebSocket
-    try {
-      socket = this.platform.createSocket(p.serverUrl)
-    } catch {
-      this.connectFailed(session, p.serverUrl)
-      return
-    }
-    session.socket = socket
-    const opened = await new Promise<boolean>((resolve) => {
-      socket.onopen = () => resolve(true)
-      socket.onerror = () => resolve(false)
-      socket.onclose = () => resolve(false)
-    })
+    const opened = await socket.open(this.openTimeoutMs)
     if (!current()) return
-    if (!opened) {
-      this.connectFailed(session, p.serverUrl)
+    if (opened !== 'open') {
+      log(opened === 'timeout' ? `[广播] WebSocket 连接超时（${this.openTimeoutMs / 1000}秒）:` : '[广播] WebSocket 连接错误:', p.serverUrl)
+      this.fail(session, opened === 'timeout' ? 'timeout' : 'open', null)
       return
     }
     log('[广播] WebSocket 已连接')
     this.state.isConnected = true
     this.state.error = ''
-    socket.onerror = () => {
-      if (!current()) return
-      this.state.error = LiveErrors.socket
-      this.state.isConnected = false
-    }
 
-    const answer = await new Promise<{ kind: 'message'; data: unknown } | { kind: 'timeout' } | { kind: 'closed' }>((resolve) => {
-      const timer = this.platform.setTimeout(() => resolve({ kind: 'timeout' }), HANDSHAKE_TIMEOUT_MS)
-      socket.onmessage = (event) => { this.platform.clearTimeout(timer); resolve({ kind: 'message', data: event.data }) }
-      socket.onclose = () => { this.platform.clearTimeout(timer); resolve({ kind: 'closed' }) }
-      try {
-        socket.send(handshakeMessage(p))
-        log('[广播] 握手报文已发送:', handshakeLogText(p))
-      } catch {
-        this.platform.clearTimeout(timer)
-        resolve({ kind: 'closed' })
-      }
-    })
+    const answer = await socket.handshake(handshakeMessage(p), HANDSHAKE_TIMEOUT_MS, () => log('[广播] 握手报文已发送:', handshakeLogText(p)))
     if (!current()) return
     if (answer.kind === 'message' && isAcceptance(answer.data)) {
       log('[广播] 握手成功，收到 WELL')
     } else {
       if (answer.kind === 'timeout') log('[广播] 握手超时（10秒）')
       else log('[广播] 握手失败，服务器返回:', answer.kind === 'message' && typeof answer.data === 'string' ? answer.data : '')
-      this.closeSocket()
+      socket.close(false)
       this.session = null
+      this.state.isConnecting = false
       this.state.isConnected = false
       this.state.error = LiveErrors.handshake
       return
     }
-    // Later messages from the server mean nothing to the client.
-    socket.onmessage = null
-    socket.onclose = (event) => {
-      if (!current()) return
-      log('[广播] WebSocket 已断开:', event.code)
-      this.state.isConnected = false
-      if (this.state.isBroadcasting) this.endBroadcast(session, false)
-      this.session = null
-    }
+    socket.watch(
+      () => {
+        if (!current()) return
+        this.state.error = LiveErrors.socket
+        this.state.isConnected = false
+      },
+      ({ code, reason }) => {
+        if (!current()) return
+        log('[广播] WebSocket 已断开:', code, reason || (code === 1006 ? '连接中断' : ''))
+        const onAir = this.state.isBroadcasting
+        this.endSession(session, false)
+        if (onAir) this.fail(session, 'drop', code)
+      },
+    )
 
-    const encoder = this.platform.createEncoder()
-    session.encoder = encoder
-    encoder.onmessage = (event: MessageEvent<FromEncoder>) => this.fromEncoder(session, event.data)
-    const context = this.chain!.context
-    this.toEncoder(session, { cmd: 'init', config: { inSampleRate: context.sampleRate, bitRate: LIVE_BIT_RATE } })
+    const link = new EncoderLink(this.platform, (bytes) => this.sendChunk(session, bytes), this.latencies)
+    session.link = link
+    link.start(chain.context.sampleRate)
     try {
-      await this.attachBlockProcessor(session)
+      const now = this.capture.chain
+      if (now) await link.attach(now, () => this.capture.chain)
     } catch (err) {
       log('[广播] 块处理器连接失败:', err instanceof Error ? err.message : err)
       if (current()) {
-        this.endBroadcast(session, true)
+        this.endSession(session, true)
         this.state.error = LiveErrors.microphone
       }
       return
     }
     if (!current()) return
     this.latencies.length = 0
+    this.state.isConnecting = false
     this.state.isBroadcasting = true
+    this.state.failure = null
     this.state.bytesSent = 0
     log('[广播] 开始推流')
   }
 
-  /** Ends the broadcast at once (audio still in the encoder is dropped); the preview keeps running. */
+  /** Ends the broadcast, or cancels an attempt still connecting; the preview keeps running. */
   stopBroadcast(): void {
     const session = this.session
+    if (session) this.endSession(session, true)
     this.state.isBroadcasting = false
-    if (session) this.endBroadcast(session, true)
-    this.session = null
+    this.state.isConnecting = false
     this.state.isConnected = false
     log('[广播] 已停止')
   }
@@ -360,131 +260,29 @@ export class LiveBroadcaster {
     this.stopPreview()
   }
 
-  private connectFailed(session: Session, url: string): void {
-    log('[广播] WebSocket 连接错误:', url)
-    if (this.session === session) this.session = null
-    if (session.socket) dropSocket(session.socket)
+  /** A failure the operator must see: the socket error text, and what happened for the screen. */
+  private fail(session: Session, kind: LiveFailure['kind'], code: number | null): void {
+    if (this.session === session) this.endSession(session, false)
     this.state.error = LiveErrors.socket
+    this.state.failure = { kind, url: session.socket.url, code, at: this.platform.now() }
+  }
+
+  /** Encoder link and socket gone; with `sayClose` the server is told first. */
+  private endSession(session: Session, sayClose: boolean): void {
+    session.link?.end()
+    session.link = null
+    session.socket.close(sayClose)
+    if (this.session === session) this.session = null
+    this.state.isBroadcasting = false
+    this.state.isConnecting = false
     this.state.isConnected = false
   }
 
-  private closeSocket(): void {
-    const socket = this.session?.socket
-    if (socket) dropSocket(socket)
-    if (this.session) this.session.socket = null
+  private sendChunk(session: Session, bytes: Uint8Array): void {
+    if (this.session !== session) return
+    session.socket.send(encodeChunkBase64(bytes))
+    this.state.bytesSent += bytes.length
+    session.chunksSent++
+    if (session.chunksSent === 2) log('[广播] 预缓冲 2 包完成，开始实时推流')
   }
-
-  /** Processor and encoder gone; with `sendClose` the server is told first, then the socket closed. */
-  private endBroadcast(session: Session, sendClose: boolean): void {
-    this.state.isBroadcasting = false
-    this.detachBlockProcessor(session)
-    session.encoder?.terminate()
-    session.encoder = null
-    session.blockTimes.length = 0
-    const socket = session.socket
-    session.socket = null
-    if (socket) {
-      if (sendClose) {
-        try { socket.send(CLOSE_TEXT) } catch { /* the socket is already gone */ }
-      }
-      dropSocket(socket)
-    }
-  }
-
-  private async attachBlockProcessor(session: Session): Promise<void> {
-    const chain = this.chain
-    if (!chain) return
-    const node = await this.platform.createBlockProcessor(chain.context)
-    if (this.chain !== chain || this.session !== session || !session.encoder) {
-      node.disconnect()
-      return
-    }
-    this.detachBlockProcessor(session)
-    node.port.onmessage = (event: MessageEvent<Float32Array>) => {
-      if (!session.encoder) return
-      session.blockTimes.push(this.platform.now())
-      this.toEncoder(session, { cmd: 'open', buf: event.data }, [event.data.buffer])
-    }
-    const mute = chain.context.createGain()
-    mute.gain.value = 0
-    chain.gain.connect(node)
-    node.connect(chain.analyser)
-    node.connect(mute)
-    mute.connect(chain.context.destination)
-    session.processor = node
-    session.processorMute = mute
-  }
-
-  private detachBlockProcessor(session: Session): void {
-    if (session.processor) {
-      session.processor.port.onmessage = null
-      session.processor.disconnect()
-    }
-    session.processorMute?.disconnect()
-    session.processor = null
-    session.processorMute = null
-  }
-
-  private toEncoder(session: Session, message: ToEncoder, transfer: Transferable[] = []): void {
-    session.encoder?.postMessage(message, transfer)
-  }
-
-  private fromEncoder(session: Session, message: FromEncoder): void {
-    if (message.cmd === 'end') {
-      log('[广播] Worker 编码结束')
-      return
-    }
-    if (message.cmd !== 'chunk' || this.session !== session) return
-    const started = session.blockTimes.shift()
-    for (const bytes of message.buf) {
-      const text = encodeChunkBase64(bytes)
-      if (session.socket) {
-        try { session.socket.send(text) } catch { /* a closing socket drops it */ }
-      }
-      this.state.bytesSent += bytes.length
-      session.chunksSent++
-      if (session.chunksSent === 2) log('[广播] 预缓冲 2 包完成，开始实时推流')
-    }
-    if (started !== undefined) {
-      const ended = this.platform.now()
-      this.latencies.push(ended - started)
-      // Visible to performance tools (the benchmark reads these).
-      globalThis.performance?.measure?.('live-block-to-socket', { start: started, end: ended })
-    }
-  }
-
-  private startLevelLoop(): void {
-    const bins = new Uint8Array(FFT_SIZE / 2)
-    const tick = () => {
-      const analyser = this.state.analyserNode
-      if (!analyser) {
-        this.levelFrame = null
-        return
-      }
-      analyser.getByteFrequencyData(bins)
-      this.state.volumeLevel = levelOf(bins)
-      this.levelFrame = this.platform.requestFrame(tick)
-    }
-    this.levelFrame = this.platform.requestFrame(tick)
-  }
-}
-
-/** The input level 0–100 of one analyser reading: the mean magnitude as a percentage of 255. */
-export function levelOf(bins: ArrayLike<number>): number {
-  let sum = 0
-  for (let i = 0; i < bins.length; i++) sum += bins[i]
-  return bins.length === 0 ? 0 : Math.round((sum / bins.length / 255) * 100)
-}
-
-function release(stream: MediaStream | null, context: AudioContext | null): void {
-  if (stream) for (const track of stream.getTracks()) track.stop()
-  if (context && context.state !== 'closed') void context.close().catch(() => undefined)
-}
-
-function dropSocket(socket: WebSocket): void {
-  socket.onopen = null
-  socket.onmessage = null
-  socket.onerror = null
-  socket.onclose = null
-  try { socket.close(1000) } catch { /* already closed */ }
 }

@@ -16,18 +16,20 @@ const scope = self as unknown as EncoderScope
 let encoder: Promise<BlockEncoder> | null = null
 // Messages are handled one after another, so a block never overtakes the "init" before it.
 let queue: Promise<void> = Promise.resolve()
+/** About 1.5 s of audio, encoded in a few tens of ms. */
+const WARM_UP_BLOCKS = 4
 
 /**
- * Runs one block through a throw-away encoder of the same build, so the first real blocks do
- * not pay for the encoder's code being optimised (the first block arrives ~370 ms later).
+ * Runs blocks through a throw-away encoder on the same LAME instance, so the first real blocks
+ * do not pay for the encoder's code being optimised (the first block arrives ~370 ms later).
  */
 async function warmUp(config: EncoderConfig): Promise<void> {
   try {
     const spare = await createBlockEncoder(config)
     const block = new Float32Array(BLOCK_FRAMES)
     for (let i = 0; i < block.length; i++) block[i] = 0.25 * Math.sin(i / 7) + 0.05 * ((i * 7919) % 13 - 6) / 6
-    spare.encodeChunk(block)
-    spare.encodeChunk(block)
+    for (let i = 0; i < WARM_UP_BLOCKS; i++) spare.encodeChunk(block)
+    spare.close()
   } catch {
     // Only a speed-up: the real encoder is already there.
   }

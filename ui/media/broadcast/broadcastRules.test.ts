@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { DeviceRecord } from '@/terminals/records/deviceRecord'
 import {
-  BAR_COUNT, canStart, defaultBroadcastAddress, filterDevices, groupSelection, nameOf, restoreSelection, selectAllOnline,
+  BAR_COUNT, canStart, startBlocker, defaultBroadcastAddress, filterDevices, groupSelection, nameOf, restoreSelection, selectAllOnline,
   selectionCookieValue, serialOf, spectrumBars, statusLine, toggleSerial,
 } from './broadcastRules'
 import { groupId, groupLabel, groupListOf, memberIds, memberSerials } from './groupReader'
@@ -116,10 +116,22 @@ describe('controls', () => {
   })
 
   it.each([
+    [[], 'wss://h/wss23020', false, 'broadcast.needMicrophone'],
+    [['A'], 'wss://h/wss23020', false, 'broadcast.needMicrophone'],
+    [[], 'wss://h/wss23020', true, 'broadcast.needDevices'],
+    [['A'], '', true, 'broadcast.needAddress'],
+    [['A'], 'wss://h/wss23020', true, null],
+  ])('start with %j, %j, preview %s is blocked by %s', (sel, address, previewing, reason) => {
+    expect(startBlocker(sel, address, previewing)).toBe(reason)
+  })
+
+  it.each([
     [{ error: '无法访问麦克风', isBroadcasting: true }, { error: '无法访问麦克风' }, true],
     [{ isBroadcasting: true }, { key: 'broadcast.broadcasting', suffix: ' | 12.5KB' }, true],
     [{ isConnected: true, isPreviewing: true }, { key: 'broadcast.audioReady' }, true],
     [{}, { key: 'broadcast.notConnected' }, false],
+    // A new attempt says it is connecting, not the last attempt's error.
+    [{ isConnecting: true, error: 'WebSocket 连接失败', isPreviewing: true }, { key: 'broadcast.connecting' }, false],
   ])('status of %j', (given, text, online) => {
     const s = statusLine({ error: '', isBroadcasting: false, isConnected: false, isPreviewing: false, bytes: '12.5KB', ...given })
     expect(s).toEqual({ online, text })

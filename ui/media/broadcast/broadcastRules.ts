@@ -61,8 +61,19 @@ export function selectionCookieValue(selection: readonly string[]): string | nul
   return selection.length === 0 ? null : selection.join(',')
 }
 
+/**
+ * Why the start control is disabled, as a catalogue key (null: it may be pressed). The preview
+ * comes first: without a microphone nothing else helps.
+ */
+export function startBlocker(selection: readonly string[], address: string, previewing: boolean): string | null {
+  if (!previewing) return 'broadcast.needMicrophone'
+  if (selection.length === 0) return 'broadcast.needDevices'
+  if (address === '') return 'broadcast.needAddress'
+  return null
+}
+
 export function canStart(selection: readonly string[], address: string, previewing: boolean): boolean {
-  return selection.length > 0 && address !== '' && previewing
+  return startBlocker(selection, address, previewing) === null
 }
 
 export interface SpectrumBar {
@@ -127,15 +138,20 @@ export function drawSpectrum(g: CanvasRenderingContext2D, bins: ArrayLike<number
 
 export interface StatusInput {
   error: string
+  isConnecting?: boolean
   isBroadcasting: boolean
   isConnected: boolean
   isPreviewing: boolean
   bytes: string
 }
 
-/** The status line: the dot and the catalogue key (or the pipeline's own error text). */
+/**
+ * The status line: the dot and the catalogue key (or the pipeline's own error text). A new
+ * attempt shows that it is connecting, not the error of the one before.
+ */
 export function statusLine(s: StatusInput): { online: boolean; text: { error: string } | { key: string; suffix?: string } } {
   const online = s.isBroadcasting || s.isConnected
+  if (s.isConnecting) return { online, text: { key: 'broadcast.connecting' } }
   if (s.error !== '') return { online, text: { error: s.error } }
   if (s.isBroadcasting) return { online, text: { key: 'broadcast.broadcasting', suffix: ` | ${s.bytes}` } }
   if (s.isPreviewing) return { online, text: { key: 'broadcast.audioReady' } }

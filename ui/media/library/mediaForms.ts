@@ -1,4 +1,5 @@
 /** The text-to-speech and radio dialogs: their choices, checks and the fields they send. */
+import { wholeNumberProblem, type WholeNumberRange } from '@/components/numberField'
 
 /** Voices in list order; the labels are fixed texts of the server's voice set. */
 export const TTS_VOICES: ReadonlyArray<{ value: string; label: string }> = [
@@ -61,17 +62,19 @@ export const RADIO_PRESETS: ReadonlyArray<{ seconds: number; key: string }> = [
 ]
 export const DEFAULT_RADIO_SECONDS = 1800
 export const RADIO_NAME_MAX = 30
+/** Whole seconds, at least one; a day at most (a longer entry is a mistyped one). */
+export const RADIO_SECONDS_RANGE: WholeNumberRange = { min: 1, max: 86400 }
 
 /** The first failing check's catalogue key, in the dialog's order, or null. */
-export function checkRadio(form: { name: string; url: string; len: number | string | null }): string | null {
+export function checkRadio(form: { name: string; url: string; len: number | null }): string | null {
   if (form.name.trim() === '') return 'media.radioNameRequired'
   if (form.url.trim() === '') return 'media.radioUrlRequired'
   if (!form.url.startsWith('http') || !form.url.toLowerCase().endsWith('.mp3')) return 'media.radioUrlInvalid'
-  const len = form.len === null || form.len === '' ? NaN : Number(form.len)
-  if (!Number.isFinite(len) || len < 1) return 'media.radioDurationRequired'
+  // The number field's own rule: a fraction or a value out of range is never sent.
+  if (wholeNumberProblem(form.len, RADIO_SECONDS_RANGE) !== null) return 'media.radioDurationRequired'
   return null
 }
 
-export function radioFields(form: { name: string; url: string; len: number | string }) {
+export function radioFields(form: { name: string; url: string; len: number }) {
   return { name: form.name.trim(), url: form.url.trim(), len: String(form.len) }
 }

@@ -27,3 +27,13 @@ export const isCompact = (windowWidth: number, nativeShell: boolean) => nativeSh
 
 /** The view shown: cards in compact mode, else the operator's choice. */
 export const shownViewMode = (chosen: MediaViewMode, compact: boolean): MediaViewMode => (compact ? 'card' : chosen)
+
+/**
+ * What a batch delete reports: the count deleted, and what failed said as failure, so a run in
+ * which nothing was deleted is never shown as a success. Each part is a catalogue key and its count.
+ */
+export function batchDeleteReport(deleted: number, failed: number): { kind: 'success' | 'error'; parts: Array<[key: string, count: number]> } {
+  if (failed === 0) return { kind: 'success', parts: [['media.batchDeleteSuccess', deleted]] }
+  if (deleted === 0) return { kind: 'error', parts: [['media.batchDeleteAllFailed', failed]] }
+  return { kind: 'error', parts: [['media.batchDeleteSuccess', deleted], ['media.batchDeleteSomeFailed', failed]] }
+}

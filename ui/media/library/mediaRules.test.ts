@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { checkRadio, checkTtsText, ttsCounter, ttsFields } from './mediaForms'
-import { filterFiles, selectAll, shownViewMode, isCompact, toggleId } from './mediaList'
+import { batchDeleteReport, filterFiles, selectAll, shownViewMode, isCompact, toggleId } from './mediaList'
 import { droppedMp3s, uploadBatch, uploadTimeoutMs, type UploadRunState } from './uploadRun'
 
 type Item = { name: string; size: number }
@@ -13,7 +13,7 @@ function run(files: Item[], answer: (f: Item) => Promise<{ res?: boolean; info?:
     upload: (f) => { sent.push(f.name); return answer(f) },
     show: (s) => { states.push(s) },
     error: (text) => events.push(`error ${text}`),
-    success: (n) => events.push(`success ${n}`),
+    success: (n, failures) => events.push(failures.length ? `success ${n} with ${failures.join('; ')}` : `success ${n}`),
     reload: () => { events.push('reload') },
     wait: (ms) => { events.push(`wait ${ms}`); return Promise.resolve() },
     texts: { fileTooLarge: 'File exceeds 40MB limit', uploadFailed: 'Upload failed', uploadDone: 'Upload complete' },
@@ -36,6 +36,8 @@ describe('upload run', () => {
     await r.done
     expect(r.sent).toEqual(['edge.mp3'])
     expect(r.events[0]).toBe('error big.mp3: File exceeds 40MB limit')
+    // The closing report names the refusal too.
+    expect(r.events).toContain('success 1 with big.mp3: File exceeds 40MB limit')
     expect(r.states.map((s) => s.percent)).toEqual([0, 50, 50, 100, 100, 100])
   })
 
@@ -43,7 +45,10 @@ describe('upload run', () => {
     const answers = [Promise.resolve({ res: false, info: '空间不足' }), Promise.resolve({ res: false }), Promise.reject(new Error('net'))]
     const r = run([{ name: 'a.mp3', size: 1 }, { name: 'b.mp3', size: 1 }, { name: 'c.mp3', size: 1 }], () => answers.shift()!)
     expect(await r.done).toBe(0)
-    expect(r.events).toEqual(['error a.mp3: 空间不足', 'wait 500', 'error b.mp3: Upload failed', 'wait 500', 'error c.mp3: Upload failed', 'wait 800'])
+    expect(r.events).toEqual([
+      'error a.mp3: 空间不足', 'wait 500', 'error b.mp3: Upload failed', 'wait 500', 'error c.mp3: Upload failed',
+      'error a.mp3: 空间不足; b.mp3: Upload failed; c.mp3: Upload failed', 'wait 800',
+    ])
     expect(r.states.at(-2)).toEqual({ inProgress: true, percent: 100, label: 'Upload complete' })
   })
 
@@ -91,6 +96,18 @@ describe('text to speech and radio checks', () => {
     [{ name: 'r', url: 'http://a.ogg', len: 10 }, 'media.radioUrlInvalid'],
     [{ name: 'r', url: 'http://a.MP3', len: 0 }, 'media.radioDurationRequired'],
     [{ name: 'r', url: 'http://a.MP3', len: null }, 'media.radioDurationRequired'],
+    [{ name: 'r', url: 'http://a.MP3', len: 2.5 }, 'media.radioDurationRequired'],
+    [{ name: 'r', url: 'http://a.MP3', len: 86401 }, 'media.radioDurationRequired'],
     [{ name: 'r', url: 'http://a.MP3', len: 1800 }, null],
   ])('radio %j', (form, key) => { expect(checkRadio(form)).toBe(key) })
+})
+
+describe('batch delete report', () => {
+  it.each([
+    [3, 0, { kind: 'success', parts: [['media.batchDeleteSuccess', 3]] }],
+    [2, 1, { kind: 'error', parts: [['media.batchDeleteSuccess', 2], ['media.batchDeleteSomeFailed', 1]] }],
+    [0, 3, { kind: 'error', parts: [['media.batchDeleteAllFailed', 3]] }],
+  ])('%d deleted, %d failed', (ok, failed, report) => {
+    expect(batchDeleteReport(ok, failed)).toEqual(report)
+  })
 })

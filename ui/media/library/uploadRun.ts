@@ -29,7 +29,11 @@ export interface UploadRunDeps<F extends UploadItem> {
   /** Shows a state change and lets the screen repaint. */
   show: (state: UploadRunState) => Promise<void> | void
   error: (text: string) => void
-  success: (count: number) => void
+  /**
+   * The run's closing report when any file went: the count, and the failures of the run, which
+   * the report must name too (one notice at a time: it replaces the failures shown before).
+   */
+  success: (count: number, failures: string[]) => void
   reload: () => Promise<void> | void
   wait: (ms: number) => Promise<void>
   /** Catalogue texts. */
@@ -52,12 +56,14 @@ export async function uploadBatch<F extends UploadItem>(given: readonly F[], dep
   let done = 0
   let succeeded = 0
   let label = ''
+  const failures: string[] = []
+  const fail = (text: string) => { failures.push(text); deps.error(text) }
   const percent = () => (n === 0 ? 100 : Math.round((done / n) * 100))
   await deps.show({ inProgress: true, percent: 0, label })
   for (let i = 0; i < n; i++) {
     const file = files[i]
     if (isTooLarge(file.size)) {
-      deps.error(`${file.name}: ${deps.texts.fileTooLarge}`)
+      fail(`${file.name}: ${deps.texts.fileTooLarge}`)
       done++
       await deps.show({ inProgress: true, percent: percent(), label })
       continue
@@ -67,9 +73,9 @@ export async function uploadBatch<F extends UploadItem>(given: readonly F[], dep
     try {
       const reply = await deps.upload(file)
       if (reply.res === true) succeeded++
-      else deps.error(`${file.name}: ${reply.info || deps.texts.uploadFailed}`)
+      else fail(`${file.name}: ${reply.info || deps.texts.uploadFailed}`)
     } catch {
-      deps.error(`${file.name}: ${deps.texts.uploadFailed}`)
+      fail(`${file.name}: ${deps.texts.uploadFailed}`)
     }
     done++
     await deps.show({ inProgress: true, percent: percent(), label })
@@ -77,8 +83,11 @@ export async function uploadBatch<F extends UploadItem>(given: readonly F[], dep
   }
   await deps.show({ inProgress: true, percent: 100, label: deps.texts.uploadDone })
   if (succeeded > 0) {
-    deps.success(succeeded)
+    deps.success(succeeded, failures)
     await deps.reload()
+  } else if (failures.length > 1) {
+    // Every file failed: the last notice names them all.
+    deps.error(failures.join('; '))
   }
   void deps.wait(PROGRESS_FADE_MS).then(() => deps.show({ inProgress: false, percent: 100, label: '' }))
   return succeeded

@@ -1,0 +1,62 @@
+/**
+ * The encode path of the background encoder, without the thread around it: LAME compiled to
+ * WebAssembly for one channel at a constant bit rate, fed with the block's 16-bit samples in
+ * pieces of at most 1152. The build is mediabunny's (`@mediabunny/mp3-encoder`), measured the
+ * fastest of the LAME builds at hand (`npm run bench`); its bridge takes 16-bit samples as they
+ * are, so no float round trip is made per piece.
+ */
+import { DEFAULT_BIT_RATE, DEFAULT_IN_SAMPLE_RATE, type EncoderConfig } from './encoderMessages'
+import { floatTo16BitPCM, MAX_PIECE_SAMPLES } from './pcm'
+import { loadLame, type LameSource } from './lameModule'
+
+export interface BlockEncoder {
+  readonly sampleRate: number
+  readonly bitRate: number
+  /** The MP3 bytes of one block, one array per piece that yielded any. */
+  encodeChunk(block: Float32Array): Uint8Array[]
+  /** What the encoder still holds; empty when nothing. */
+  flush(): Uint8Array
+  /** Gives the encoder's memory back; it cannot be used after. */
+  close(): void
+}
+
+/** Room for the bytes of one piece: LAME's own bound, 1.25 × samples + 7200. */
+const OUTPUT_BYTES = Math.ceil(1.25 * MAX_PIECE_SAMPLES + 7200)
+
+/** `source`: where the LAME build's text comes from (mp3Blocks.ts gives the bundle's own). */
+export async function createBlockEncoderFrom(source: LameSource, config: EncoderConfig = {}): Promise<BlockEncoder> {
+  const sampleRate = config.inSampleRate ?? DEFAULT_IN_SAMPLE_RATE
+  const bitRate = config.bitRate ?? DEFAULT_BIT_RATE
+  const lame = await loadLame(source)
+  // The bridge takes the bit rate in bit/s and sets the output rate to the input's.
+  const handle = lame.init(1, sampleRate, bitRate * 1000)
+  const input = lame.malloc(MAX_PIECE_SAMPLES * 2)
+  const output = lame.malloc(OUTPUT_BYTES)
+  return {
+    sampleRate,
+    bitRate,
+    encodeChunk(block) {
+      const pcm = floatTo16BitPCM(block)
+      const bytes = new Uint8Array(pcm.buffer)
+      const out: Uint8Array[] = []
+      for (let at = 0; at < pcm.length; at += MAX_PIECE_SAMPLES) {
+        const n = Math.min(MAX_PIECE_SAMPLES, pcm.length - at)
+        lame.heap().set(bytes.subarray(at * 2, (at + n) * 2), input)
+        const written = lame.encode(handle, input, input, n, output, OUTPUT_BYTES)
+        if (written < 0) throw new Error(`LAME encode failed: ${written}`)
+        // A copy: the encoder's memory is reused by the next piece.
+        if (written > 0) out.push(lame.heap().slice(output, output + written))
+      }
+      return out
+    },
+    flush() {
+      const written = lame.flush(handle, output, OUTPUT_BYTES)
+      return written > 0 ? lame.heap().slice(output, output + written) : new Uint8Array(0)
+    },
+    close() {
+      lame.close(handle)
+      lame.free(input)
+      lame.free(output)
+    },
+  }
+}
