@@ -11,21 +11,13 @@ export default defineConfig({
   root: here('./ui'),
   base: './',
   plugins: [vue()],
-  // vue-i18n's bundler build: composition API only, messages compiled by our own compiler.
-  define: {
-    __APP_VERSION__: JSON.stringify(version),
-    __VUE_I18N_FULL_INSTALL__: true,
-    __VUE_I18N_LEGACY_API__: false,
-    __INTLIFY_PROD_DEVTOOLS__: false,
-  },
+  define: { __APP_VERSION__: JSON.stringify(version) },
   resolve: {
     alias: {
       '@': here('./ui'),
       '@host': here('./host'),
       '@contracts': here('./contracts'),
       '@locales': here('./locales'),
-      // Texts go through our own compiler, so vue-i18n's message compiler stays out of the bundle.
-      'vue-i18n': 'vue-i18n/dist/vue-i18n.runtime.esm-bundler.js',
     },
   },
   build: {

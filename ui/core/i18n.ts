@@ -6,13 +6,11 @@
  * loaded when the locale is chosen (or at start-up when it is the stored one), so the first
  * screen never waits for eighteen catalogues it does not show. `translate` stays synchronous.
  *
- * Components may use `translate` or vue-i18n's `t`/`$t`; both follow the same rules:
- * current locale → zh-CN → the key itself. Texts are never parsed by vue-i18n's message
- * syntax: a custom compiler only replaces `{name}` placeholders, so "@", "|", "%" and
- * braces that are not a placeholder show literally.
+ * Components use `translate`, `useI18n().t` or `$t`: one look-up, current locale → zh-CN →
+ * the key itself. Texts have no syntax but `{name}` placeholders, so "@", "|", "%" and braces
+ * that are not a placeholder show literally.
  */
-import { computed, type WritableComputedRef } from 'vue'
-import { createI18n, type I18n, type MessageCompiler, type MessageContext } from 'vue-i18n'
+import { computed, ref, shallowReactive, type App, type WritableComputedRef } from 'vue'
 import { log } from './log'
 import { StorageKeys } from './storage'
 
@@ -124,30 +122,40 @@ export function lookup(all: Catalogues, locale: string, key: string, values?: Me
   return text === undefined ? key : interpolate(text, values)
 }
 
+/** The translator a component gets from `useI18n()`: the UI's one current locale and its look-up. */
+export interface Translator {
+  /** The text of `key` in the current locale, with `{name}` placeholders filled; reactive to the locale and to loaded catalogues. */
+  t: (key: string, values?: MessageValues) => string
+  locale: WritableComputedRef<string>
+}
+
+/** A set of catalogues with one current locale, and the app plugin that gives templates `$t`. */
+export interface LocaleI18n extends Translator {
+  /** The loaded catalogues by locale code; adding one re-renders what reads it. */
+  readonly messages: Record<string, MessageTree>
+  install: (app: App) => void
+}
+
 /**
- * vue-i18n compiler that knows only `{name}`; other characters are never syntax.
- * vue-i18n tags the returned function with its key and locale, so each call gets its own.
+ * Catalogues and a current locale held in Vue's own reactivity: a render that calls `t` follows
+ * a switch of locale and a catalogue arriving later.
  */
-const placeholderCompiler: MessageCompiler = (source) => {
-  const text = typeof source === 'string' ? source : ''
-  return (ctx: MessageContext) => interpolate(text, ctx.values)
+export function createLocaleI18n(catalogues: Catalogues, locale: string = DEFAULT_LOCALE): LocaleI18n {
+  const messages = shallowReactive<Record<string, MessageTree>>({ ...catalogues })
+  const current = ref(locale)
+  const localeRef = computed({ get: () => current.value, set: (code: string) => { current.value = code } })
+  const t = (key: string, values?: MessageValues) => lookup(messages, current.value, key, values)
+  return {
+    messages,
+    locale: localeRef,
+    t,
+    install(app: App) {
+      app.config.globalProperties.$t = t
+    },
+  }
 }
 
-/** A vue-i18n instance over the given catalogues, configured as the UI uses it. */
-export function createLocaleI18n(messages: Catalogues, locale: string = DEFAULT_LOCALE) {
-  return createI18n({
-    legacy: false,
-    globalInjection: true,
-    locale,
-    fallbackLocale: FALLBACK_LOCALE,
-    messages: messages as Record<string, MessageTree>,
-    messageCompiler: placeholderCompiler,
-    missingWarn: false,
-    fallbackWarn: false,
-    warnHtmlMessage: false,
-  })
-}
-
+/** The UI's catalogues (zh-CN from the start, the others as they are loaded) and its current locale; `app.use(i18n)`. */
 export const i18n = createLocaleI18n({ [DEFAULT_LOCALE]: zhCN })
 
 /**
@@ -155,16 +163,20 @@ export const i18n = createLocaleI18n({ [DEFAULT_LOCALE]: zhCN })
  * re-renders every text. Use `setLocale` for a user's choice, which also stores it and
  * applies the text direction.
  */
-export const currentLocale: WritableComputedRef<string> = computed({
-  get: () => i18n.global.locale.value,
-  set: (code: string) => {
-    i18n.global.locale.value = code
-  },
-})
+export const currentLocale: WritableComputedRef<string> = i18n.locale
 
 /** The text of `key` in the current locale, with `{name}` placeholders filled. */
-export function translate(key: string, values?: MessageValues): string {
-  return lookup(i18n.global.messages.value as Catalogues, currentLocale.value, key, values)
+export const translate: (key: string, values?: MessageValues) => string = i18n.t
+
+/** A component's translator: `const { t } = useI18n()`. There is one locale for the whole UI. */
+export function useI18n(): Translator {
+  return { t: i18n.t, locale: i18n.locale }
+}
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    $t: (key: string, values?: MessageValues) => string
+  }
 }
 
 /** Sets the document's direction ("rtl" only for right-to-left locales) and language. */
@@ -196,11 +208,11 @@ function storeLanguage(code: string): void {
  * texts then fall back to zh-CN).
  */
 export async function loadLocale(code: string): Promise<boolean> {
-  if (Object.hasOwn(i18n.global.messages.value, code)) return true
+  if (Object.hasOwn(i18n.messages, code)) return true
   const load = catalogueLoader(code)
   if (!load) return false
   try {
-    i18n.global.setLocaleMessage(code, await load())
+    i18n.messages[code] = await load()
     return true
   } catch (err) {
     log('语言包加载失败:', code, err instanceof Error ? err.message : String(err))
@@ -219,9 +231,9 @@ export async function setLocale(code: LocaleCode): Promise<void> {
 
 /**
  * Start-up: take the stored locale, or store and use zh-CN; apply the text direction.
- * Resolves to the vue-i18n instance for `app.use()` once the locale's texts are loaded.
+ * Resolves to the plugin for `app.use()` once the locale's texts are loaded.
  */
-export async function setupI18n(): Promise<I18n> {
+export async function setupI18n(): Promise<LocaleI18n> {
   const stored = readStoredLanguage()
   if (stored) {
     await loadLocale(stored)
