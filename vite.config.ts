@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { pickCatalogueTexts } from './scripts/pickTexts'
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url))
 const { version } = JSON.parse(readFileSync(here('./package.json'), 'utf8')) as { version: string }
@@ -10,7 +11,7 @@ const { version } = JSON.parse(readFileSync(here('./package.json'), 'utf8')) as 
 export default defineConfig({
   root: here('./ui'),
   base: './',
-  plugins: [vue()],
+  plugins: [vue(), pickCatalogueTexts()],
   define: { __APP_VERSION__: JSON.stringify(version) },
   resolve: {
     alias: {

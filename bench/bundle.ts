@@ -51,8 +51,11 @@ export function ranSource(source: string, functions: readonly FunctionCoverage[]
 
 interface FileFigures { file: string; loaded: number; ran: number | null }
 
-/** Every own script and style sheet the client-login route fetched until its first screen was drawn, with what of each script ran. */
-async function firstScreenFiles(): Promise<FileFigures[]> {
+/**
+ * Every own script and style sheet the client-login route fetched until its first screen was
+ * drawn, with what of each script ran; and what it fetched in the next moments on its own.
+ */
+async function firstScreenFiles(): Promise<{ first: FileFigures[]; after: FileFigures[] }> {
   const server = await startPageServer(BUILD_DIR, () => undefined)
   const browser = await chromium.launch({ executablePath: browserPath(), headless: true, args: browserArgs({ headless: true, dev: false, cdpPort: null, loopbackOnly: true }) })
   try {
@@ -66,17 +69,37 @@ async function firstScreenFiles(): Promise<FileFigures[]> {
       const file = own(r.url())
       if (file && ['script', 'stylesheet'].includes(r.resourceType())) files.add(file)
     })
+    // Drawn as the host counts it: the frame that sets data-ui-ready and the next one, in the page's own clock.
+    await page.addInitScript(() => {
+      const w = window as unknown as { drawnAt?: number }
+      const watch = new MutationObserver(() => {
+        if (!document.documentElement.hasAttribute('data-ui-ready')) return
+        watch.disconnect()
+        requestAnimationFrame(() => requestAnimationFrame(() => { w.drawnAt = performance.now() }))
+      })
+      watch.observe(document, { subtree: true, attributes: true, attributeFilter: ['data-ui-ready'] })
+    })
     await page.coverage.startJSCoverage({ resetOnNavigation: false })
     await page.goto(`${server.origin}/#/client-login`)
-    await page.waitForSelector('html[data-ui-ready]', { state: 'attached' })
-    await page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))))
+    await page.waitForFunction(() => (window as unknown as { drawnAt?: number }).drawnAt !== undefined)
     const coverage = await page.coverage.stopJSCoverage()
+    const startedBefore = await page.evaluate(() => {
+      const drawnAt = (window as unknown as { drawnAt: number }).drawnAt
+      return performance.getEntriesByType('resource').filter((e) => e.startTime <= drawnAt).map((e) => e.name)
+    })
+    const drawn = new Set([...files].filter((f) => startedBefore.some((url) => own(url) === f)))
     const ran = new Map<string, number>()
     for (const entry of coverage) {
       const file = own(entry.url)
-      if (file && files.has(file) && entry.source !== undefined) ran.set(file, gzip(ranSource(entry.source, entry.functions)))
+      if (file && drawn.has(file) && entry.source !== undefined) ran.set(file, gzip(ranSource(entry.source, entry.functions)))
     }
-    return [...files].map((file) => ({ file, loaded: gzipSize(file), ran: file.endsWith('.js') ? (ran.get(file) ?? 0) : null }))
+    // What the page goes on to load by itself once the first screen is there (the rest of the catalogue, …).
+    await page.waitForTimeout(1500)
+    const after = [...files].filter((f) => !drawn.has(f))
+    return {
+      first: [...drawn].map((file) => ({ file, loaded: gzipSize(file), ran: file.endsWith('.js') ? (ran.get(file) ?? 0) : null })),
+      after: after.map((file) => ({ file, loaded: gzipSize(file), ran: null })),
+    }
   } finally {
     await browser.close()
     await server.close()
@@ -87,7 +110,7 @@ export async function benchBundle(): Promise<BenchResult[]> {
   const { js, css } = initialAssets(fs.readFileSync(path.join(BUILD_DIR, 'index.html'), 'utf8'))
   const kb = (n: number) => Number((n / 1024).toFixed(1))
   const all = fs.readdirSync(path.join(BUILD_DIR, 'assets')).filter((f) => f.endsWith('.js'))
-  const first = await firstScreenFiles()
+  const { first, after } = await firstScreenFiles()
   const sum = (list: FileFigures[], pick: (f: FileFigures) => number) => list.reduce((s, f) => s + pick(f), 0)
   const scripts = first.filter((f) => f.ran !== null)
   const loaded = sum(first, (f) => f.loaded)
@@ -103,6 +126,7 @@ export async function benchBundle(): Promise<BenchResult[]> {
     { name: 'first screen (client-login): scripts + CSS it loads (gzip)', value: kb(loaded), unit: 'KiB', note: `${first.length} files; limit: the script that ran, ${kb(scriptRan)} KiB` },
     { name: 'first screen: scripts it loads (gzip)', value: kb(scriptLoaded), unit: 'KiB', note: `${scripts.length} files` },
     { name: 'first screen: script that ran, from the page\'s coverage (gzip)', value: kb(scriptRan), unit: 'KiB', note: `${(100 * scriptRan / scriptLoaded).toFixed(0)} % of the script loaded` },
+    { name: 'loaded after the first screen, unasked (gzip)', value: kb(sum(after, (f) => f.loaded)), unit: 'KiB', note: `${after.length} files: ${after.map((f) => f.file.replace(/^\/assets\//, '')).join(' ')}` },
     { name: 'script chunks loaded on demand', value: all.length - js.length, unit: 'files' },
   ]
 }

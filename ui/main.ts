@@ -1,7 +1,8 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
-import { setupI18n } from './core/i18n'
+import { loadRemainingTexts, setupI18n } from './core/i18n'
+import { afterFirstScreen, markFirstScreenDrawn } from './core/firstScreen'
 import { createAppRouter } from './core/router'
 import { isNativeShell } from './core/platform'
 import { apiClient } from './core/api'
@@ -16,10 +17,12 @@ app.use(i18n)
 apiClient()
 app.mount('#app')
 
-// Tells the desktop host that the first screen is drawn, so it shows the window only now.
+// Tells the desktop host that the first screen is drawn, so it shows the window only now; then
+// the rest of the catalogue loads, for the screens after the first.
 void router.isReady().then(() => {
-  requestAnimationFrame(() => { document.documentElement.dataset.uiReady = 'true' })
+  requestAnimationFrame(markFirstScreenDrawn)
 })
+afterFirstScreen(() => void loadRemainingTexts())
 
 if (isNativeShell()) {
   document.documentElement.classList.add('native-app')

@@ -58,6 +58,33 @@ describe('lookup', () => {
   })
 })
 
+describe('the first screens\' part of the catalogue, then the rest', () => {
+  let previousSink: LogSink
+  beforeEach(() => {
+    previousSink = setLogSink(() => {})
+    localStorage.clear()
+  })
+  afterEach(() => setLogSink(previousSink))
+
+  it('zh-CN holds the frame texts and the picked scan text; the rest comes with loadRemainingTexts', async () => {
+    // A fresh copy of the module, as a page starts it (the test set-up loads the whole catalogue into the shared one).
+    vi.resetModules()
+    const page = await import('./i18n')
+    const { translate: tr } = page
+    expect([tr('login.title'), tr('devices.scanDevices'), tr('devices.scanButton')]).toEqual(['登录', '扫描设备', 'devices.scanButton'])
+    localStorage.setItem('language', 'fr-FR')
+    await page.setupI18n()
+    expect([tr('login.title'), tr('devices.scanDevices')]).toEqual(['Connexion', 'Rechercher des appareils'])
+    expect(tr('account.deleteConfirm', { name: 'bob' })).toBe('account.deleteConfirm')
+
+    await page.loadRemainingTexts()
+    expect(tr('account.deleteConfirm', { name: 'bob' })).toBe('Voulez-vous vraiment supprimer le sous-compte bob ? Cette action est irréversible !')
+    expect(tr('devices.scanDevices')).toBe('Rechercher des appareils')
+    page.currentLocale.value = 'zh-CN'
+    expect([tr('devices.scanButton'), tr('devices.scanDevices')]).toEqual(['扫描', '扫描设备'])
+  })
+})
+
 describe('placeholders and literal text (lookup and a component\'s t agree)', () => {
   const { t } = createLocaleI18n(fixture, 'en-US')
   it.each([
