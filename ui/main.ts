@@ -1,7 +1,8 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
-import { loadRemainingTexts, setupI18n } from './core/i18n'
+import { setupI18n } from './core/i18n'
+import { loadPastFirstScreen } from './core/pastFirstScreen'
 import { afterFirstScreen, markFirstScreenDrawn } from './core/firstScreen'
 import { createAppRouter } from './core/router'
 import { isNativeShell } from './core/platform'
@@ -18,11 +19,11 @@ apiClient()
 app.mount('#app')
 
 // Tells the desktop host that the first screen is drawn, so it shows the window only now; then
-// the rest of the catalogue loads, for the screens after the first.
+// what the screens after the first need loads (the rest of the catalogue, the whole theme).
 void router.isReady().then(() => {
   requestAnimationFrame(markFirstScreenDrawn)
 })
-afterFirstScreen(() => void loadRemainingTexts())
+afterFirstScreen(() => void loadPastFirstScreen())
 
 if (isNativeShell()) {
   document.documentElement.classList.add('native-app')
