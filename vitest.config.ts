@@ -4,6 +4,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { LongestFirstSequencer } from './tests/support/sequencer'
+import { pickCatalogueTexts } from './scripts/pickTexts'
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url))
 const { version } = JSON.parse(readFileSync(here('./package.json'), 'utf8')) as { version: string }
@@ -17,7 +18,7 @@ const e2eForks = Number(process.env.OVLAN_E2E_FORKS) || Math.max(2, Math.min(6, 
 const alias = { '@': here('./ui'), '@host': here('./host'), '@contracts': here('./contracts'), '@locales': here('./locales') }
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), pickCatalogueTexts()],
   define: { __APP_VERSION__: JSON.stringify(version) },
   resolve: { alias },
   test: {
@@ -30,6 +31,7 @@ export default defineConfig({
         test: {
           name: 'unit',
           include: ['contracts/**/*.test.ts', 'host/**/*.test.ts', 'ui/**/*.test.ts', 'sim/**/*.test.ts', 'scripts/**/*.test.ts'],
+          setupFiles: ['tests/support/wholeCatalogue.ts'],
           environment: 'node',
           testTimeout: 20000,
         },

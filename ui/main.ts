@@ -6,6 +6,8 @@ import '@fontsource/cinzel/latin-700.css'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import { setupI18n } from './core/i18n'
+import { loadPastFirstScreen } from './core/pastFirstScreen'
+import { afterFirstScreen, markFirstScreenDrawn } from './core/firstScreen'
 import { createAppRouter } from './core/router'
 import { isNativeShell } from './core/platform'
 import { apiClient } from './core/api'
@@ -20,10 +22,12 @@ app.use(i18n)
 apiClient()
 app.mount('#app')
 
-// Tells the desktop host that the first screen is drawn, so it shows the window only now.
+// Tells the desktop host that the first screen is drawn, so it shows the window only now; then
+// what the screens after the first need loads (the rest of the catalogue, the whole theme).
 void router.isReady().then(() => {
-  requestAnimationFrame(() => { document.documentElement.dataset.uiReady = 'true' })
+  requestAnimationFrame(markFirstScreenDrawn)
 })
+afterFirstScreen(() => void loadPastFirstScreen())
 
 if (isNativeShell()) {
   document.documentElement.classList.add('native-app')

@@ -4,7 +4,7 @@
  * picks one, and `other`, which every locale holds, stands in for a category it lacks. Callers
  * name the group by its `other` key (`devices.fetchedCount.other`), so the catalogue check sees it.
  */
-import { useI18n } from 'vue-i18n'
+import { useI18n } from '@/core/i18n'
 
 export type HasKey = (key: string) => boolean
 

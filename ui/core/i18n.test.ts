@@ -3,7 +3,7 @@ import { readFileSync, readdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createApp, nextTick } from 'vue'
+import { createApp, defineComponent, h, nextTick } from 'vue'
 import LanguageSwitcher from '@/components/LanguageSwitcher.vue'
 import { catalogueAreas, readCatalogues } from '../../scripts/catalogueFiles'
 import {
@@ -58,8 +58,35 @@ describe('lookup', () => {
   })
 })
 
-describe('placeholders and literal text (translate and vue-i18n agree)', () => {
-  const t = createLocaleI18n(fixture, 'en-US').global.t
+describe('the first screens\' part of the catalogue, then the rest', () => {
+  let previousSink: LogSink
+  beforeEach(() => {
+    previousSink = setLogSink(() => {})
+    localStorage.clear()
+  })
+  afterEach(() => setLogSink(previousSink))
+
+  it('zh-CN holds the frame texts and the picked scan text; the rest comes with loadRemainingTexts', async () => {
+    // A fresh copy of the module, as a page starts it (the test set-up loads the whole catalogue into the shared one).
+    vi.resetModules()
+    const page = await import('./i18n')
+    const { translate: tr } = page
+    expect([tr('login.title'), tr('devices.scanDevices'), tr('devices.scanButton')]).toEqual(['登录', '扫描设备', 'devices.scanButton'])
+    localStorage.setItem('language', 'fr-FR')
+    await page.setupI18n()
+    expect([tr('login.title'), tr('devices.scanDevices')]).toEqual(['Connexion', 'Rechercher des appareils'])
+    expect(tr('account.deleteConfirm', { name: 'bob' })).toBe('account.deleteConfirm')
+
+    await page.loadRemainingTexts()
+    expect(tr('account.deleteConfirm', { name: 'bob' })).toBe('Voulez-vous vraiment supprimer le sous-compte bob ? Cette action est irréversible !')
+    expect(tr('devices.scanDevices')).toBe('Rechercher des appareils')
+    page.currentLocale.value = 'zh-CN'
+    expect([tr('devices.scanButton'), tr('devices.scanDevices')]).toEqual(['扫描', '扫描设备'])
+  })
+})
+
+describe('placeholders and literal text (lookup and a component\'s t agree)', () => {
+  const { t } = createLocaleI18n(fixture, 'en-US')
   it.each([
     ['groups.searchResult', { filtered: 3, total: 10 }, 'Found 3 devices (total 10)'],
     ['special.email', undefined, 'Write to admin@example.com'],
@@ -76,11 +103,38 @@ describe('placeholders and literal text (translate and vue-i18n agree)', () => {
     expect(values ? t(key, values) : t(key)).toBe(expected)
   })
 
-  it('vue-i18n follows the same fallback rule', () => {
-    const fr = createLocaleI18n(fixture, 'fr-FR').global.t
+  it('a component\'s t follows the same fallback rule', () => {
+    const fr = createLocaleI18n(fixture, 'fr-FR').t
     expect(fr('common.onlyZh')).toBe('仅中文')
     expect(fr('common.menu')).toBe('common.menu')
     expect(fr('groups.searchResult', { filtered: 1, total: 2 })).toBe('1 appareils trouvés (sur 2)')
+  })
+
+  it('a component\'s texts follow a locale switch and a catalogue that arrives later', async () => {
+    const own = createLocaleI18n({ 'zh-CN': fixture['zh-CN'] }, 'zh-CN')
+    const Texts = defineComponent({
+      render() {
+        return [h('p', own.t('common.ok')), h('i', this.$t('groups.searchResult', { filtered: 1, total: 2 }))]
+      },
+    })
+    const host = document.createElement('div')
+    const app = createApp(Texts).use(own)
+    app.mount(host)
+    try {
+      const shown = () => [host.querySelector('p')!.textContent, host.querySelector('i')!.textContent]
+      expect(shown()).toEqual(['确定', '找到 1 台设备（共 2 台）'])
+      own.locale.value = 'fr-FR'
+      await nextTick()
+      expect(shown()).toEqual(['确定', '找到 1 台设备（共 2 台）'])
+      own.messages['fr-FR'] = fixture['fr-FR']
+      await nextTick()
+      expect(shown()).toEqual(['D’accord', '1 appareils trouvés (sur 2)'])
+      own.locale.value = 'zh-CN'
+      await nextTick()
+      expect(shown()).toEqual(['确定', '找到 1 台设备（共 2 台）'])
+    } finally {
+      app.unmount()
+    }
   })
 })
 

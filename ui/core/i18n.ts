@@ -6,17 +6,15 @@
  * loaded when the locale is chosen (or at start-up when it is the stored one), so the first
  * screen never waits for eighteen catalogues it does not show. `translate` stays synchronous.
  *
- * Components may use `translate` or vue-i18n's `t`/`$t`; both follow the same rules:
- * current locale → zh-CN → the key itself. Texts are never parsed by vue-i18n's message
- * syntax: a custom compiler only replaces `{name}` placeholders, so "@", "|", "%" and
- * braces that are not a placeholder show literally.
+ * Components use `translate`, `useI18n().t` or `$t`: one look-up, current locale → zh-CN →
+ * the key itself. Texts have no syntax but `{name}` placeholders, so "@", "|", "%" and braces
+ * that are not a placeholder show literally.
  */
-import { computed, type WritableComputedRef } from 'vue'
-import { createI18n, type I18n, type MessageCompiler, type MessageContext } from 'vue-i18n'
+import { computed, ref, shallowReactive, type App, type WritableComputedRef } from 'vue'
 import { log } from './log'
 import { StorageKeys } from './storage'
 
-import { catalogueFileParts, mergeAreaTrees, type MessageTree } from '@contracts/catalogues'
+import { catalogueFileParts, type MessageTree } from '@contracts/catalogues'
 
 export type { MessageTree }
 
@@ -62,20 +60,45 @@ export const LANGUAGE_STORAGE_KEY = StorageKeys.language
 export type Catalogues = Readonly<Record<string, MessageTree>>
 export type MessageValues = Readonly<Record<string, string | number>>
 
-/** zh-CN, the default and fallback, is bundled: every area's file, merged. */
-const zhCNAreas = import.meta.glob<MessageTree>('../../locales/*/zh-CN.json', { import: 'default', eager: true })
-const zhCN = mergeAreaTrees(Object.entries(zhCNAreas).map(([file, tree]) => ({ area: catalogueFileParts(file)?.area ?? file, tree }))).tree
+/**
+ * The catalogue comes in two parts per locale. The first screens (the two login screens) show
+ * the `frame` area and, from other areas, only the texts picked here; that part of zh-CN is
+ * bundled, and a stored locale's is loaded before the first screen. The rest of every area comes
+ * after the first screen is drawn (`loadRemainingTexts`); the router waits for it before entering
+ * any other screen, so no screen shows a bare key meanwhile.
+ */
+const firstTexts = {
+  zhCN: import.meta.glob<MessageTree>('../../locales/frame/zh-CN.json', { import: 'default', eager: true }),
+  zhCNPicked: import.meta.glob<MessageTree>('../../locales/terminals/zh-CN.json', { import: 'default', eager: true, query: { pick: 'devices.scanDevices' } }),
+  others: import.meta.glob<MessageTree>(['../../locales/frame/*.json', '!../../locales/frame/zh-CN.json'], { import: 'default' }),
+  othersPicked: import.meta.glob<MessageTree>(['../../locales/terminals/*.json', '!../../locales/terminals/zh-CN.json'], { import: 'default', query: { pick: 'devices.scanDevices' } }),
+}
 
-/** Loaders of the other locales' area files, each a chunk of its own. */
-const areaLoaders = import.meta.glob<MessageTree>(['../../locales/*/*.json', '!../../locales/*/zh-CN.json'], { import: 'default' })
+/** Namespace by namespace; a later part's namespace replaces an earlier one's (the whole area replaces its picked texts). */
+function joinParts(parts: readonly MessageTree[]): MessageTree {
+  return Object.assign({}, ...parts) as MessageTree
+}
 
-function catalogueLoader(code: string): (() => Promise<MessageTree>) | undefined {
-  const files = Object.entries(areaLoaders).filter(([file]) => catalogueFileParts(file)?.locale === code)
+const zhCNFirst = joinParts([...Object.values(firstTexts.zhCNPicked), ...Object.values(firstTexts.zhCN)])
+
+/** The rest of zh-CN: one chunk of every other area's file. */
+const loadZhCNRest = () => import('./zhCNRest').then((m) => m.zhCNRest)
+
+/** Loaders of the other locales' remaining area files, each a chunk of its own. */
+const restLoaders = import.meta.glob<MessageTree>(['../../locales/*/*.json', '!../../locales/*/zh-CN.json', `!../../locales/frame/*.json`], { import: 'default' })
+
+const localeFiles = (loaders: Record<string, () => Promise<MessageTree>>, code: string) =>
+  Object.entries(loaders).filter(([file]) => catalogueFileParts(file)?.locale === code).map(([, load]) => load)
+
+type Part = 'first' | 'rest'
+
+function partLoader(code: string, part: Part): (() => Promise<MessageTree>) | undefined {
+  if (code === DEFAULT_LOCALE) return part === 'first' ? () => Promise.resolve(zhCNFirst) : loadZhCNRest
+  const files = part === 'first'
+    ? [...localeFiles(firstTexts.othersPicked, code), ...localeFiles(firstTexts.others, code)]
+    : localeFiles(restLoaders, code)
   if (files.length === 0) return undefined
-  return async () => {
-    const parts = await Promise.all(files.map(async ([file, load]) => ({ area: catalogueFileParts(file)!.area, tree: await load() })))
-    return mergeAreaTrees(parts).tree
-  }
+  return async () => joinParts(await Promise.all(files.map((load) => load())))
 }
 
 export function isLocaleCode(code: unknown): code is LocaleCode {
@@ -124,47 +147,65 @@ export function lookup(all: Catalogues, locale: string, key: string, values?: Me
   return text === undefined ? key : interpolate(text, values)
 }
 
+/** The translator a component gets from `useI18n()`: the UI's one current locale and its look-up. */
+export interface Translator {
+  /** The text of `key` in the current locale, with `{name}` placeholders filled; reactive to the locale and to loaded catalogues. */
+  t: (key: string, values?: MessageValues) => string
+  /** Whether the current locale's catalogue holds a text at `key` (its own, not the fallback's). */
+  te: (key: string) => boolean
+  locale: WritableComputedRef<string>
+}
+
+/** A set of catalogues with one current locale, and the app plugin that gives templates `$t`. */
+export interface LocaleI18n extends Translator {
+  /** The loaded catalogues by locale code; adding one re-renders what reads it. */
+  readonly messages: Record<string, MessageTree>
+  install: (app: App) => void
+}
+
 /**
- * vue-i18n compiler that knows only `{name}`; other characters are never syntax.
- * vue-i18n tags the returned function with its key and locale, so each call gets its own.
+ * Catalogues and a current locale held in Vue's own reactivity: a render that calls `t` follows
+ * a switch of locale and a catalogue arriving later.
  */
-const placeholderCompiler: MessageCompiler = (source) => {
-  const text = typeof source === 'string' ? source : ''
-  return (ctx: MessageContext) => interpolate(text, ctx.values)
+export function createLocaleI18n(catalogues: Catalogues, locale: string = DEFAULT_LOCALE): LocaleI18n {
+  const messages = shallowReactive<Record<string, MessageTree>>({ ...catalogues })
+  const current = ref(locale)
+  const localeRef = computed({ get: () => current.value, set: (code: string) => { current.value = code } })
+  const t = (key: string, values?: MessageValues) => lookup(messages, current.value, key, values)
+  const te = (key: string) => resolveText(messages[current.value], key) !== undefined
+  return {
+    messages,
+    locale: localeRef,
+    t,
+    te,
+    install(app: App) {
+      app.config.globalProperties.$t = t
+    },
+  }
 }
 
-/** A vue-i18n instance over the given catalogues, configured as the UI uses it. */
-export function createLocaleI18n(messages: Catalogues, locale: string = DEFAULT_LOCALE) {
-  return createI18n({
-    legacy: false,
-    globalInjection: true,
-    locale,
-    fallbackLocale: FALLBACK_LOCALE,
-    messages: messages as Record<string, MessageTree>,
-    messageCompiler: placeholderCompiler,
-    missingWarn: false,
-    fallbackWarn: false,
-    warnHtmlMessage: false,
-  })
-}
-
-export const i18n = createLocaleI18n({ [DEFAULT_LOCALE]: zhCN })
+/** The UI's catalogues (zh-CN from the start, the others as they are loaded) and its current locale; `app.use(i18n)`. */
+export const i18n = createLocaleI18n({ [DEFAULT_LOCALE]: zhCNFirst })
 
 /**
  * The current locale. Reading it inside a render makes that render follow it; setting it
  * re-renders every text. Use `setLocale` for a user's choice, which also stores it and
  * applies the text direction.
  */
-export const currentLocale: WritableComputedRef<string> = computed({
-  get: () => i18n.global.locale.value,
-  set: (code: string) => {
-    i18n.global.locale.value = code
-  },
-})
+export const currentLocale: WritableComputedRef<string> = i18n.locale
 
 /** The text of `key` in the current locale, with `{name}` placeholders filled. */
-export function translate(key: string, values?: MessageValues): string {
-  return lookup(i18n.global.messages.value as Catalogues, currentLocale.value, key, values)
+export const translate: (key: string, values?: MessageValues) => string = i18n.t
+
+/** A component's translator: `const { t } = useI18n()`. There is one locale for the whole UI. */
+export function useI18n(): Translator {
+  return { t: i18n.t, te: i18n.te, locale: i18n.locale }
+}
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    $t: (key: string, values?: MessageValues) => string
+  }
 }
 
 /** Sets the document's direction ("rtl" only for right-to-left locales) and language. */
@@ -191,21 +232,53 @@ function storeLanguage(code: string): void {
   }
 }
 
+/** The parts loaded or on their way, by locale and part; a failed load is forgotten so that it can be tried again. */
+const parts = new Map<string, Promise<boolean>>([[`${DEFAULT_LOCALE}/first`, Promise.resolve(true)]])
+
+function loadPart(code: string, part: Part): Promise<boolean> {
+  const id = `${code}/${part}`
+  const known = parts.get(id)
+  if (known) return known
+  const load = partLoader(code, part)
+  if (!load) return Promise.resolve(false)
+  const loading = load().then(
+    (tree) => {
+      // The first part never replaces a rest that came first: the rest holds every area whole.
+      i18n.messages[code] = part === 'rest' ? joinParts([i18n.messages[code] ?? {}, tree]) : joinParts([tree, i18n.messages[code] ?? {}])
+      return true
+    },
+    (err: unknown) => {
+      parts.delete(id)
+      log('语言包加载失败:', code, err instanceof Error ? err.message : String(err))
+      return false
+    },
+  )
+  parts.set(id, loading)
+  return loading
+}
+
+let remaining: Promise<void> | null = null
+
 /**
- * Makes a locale's catalogue available; false for an unknown code or a failed load (its
+ * Loads everything past the first screens' texts: the rest of zh-CN and of the current locale
+ * (a locale chosen later is loaded whole by `setLocale`). Started once the first screen is drawn;
+ * awaited before any other screen is entered. Resolves when both are in (or failed: a failed
+ * locale's texts fall back to zh-CN, a failed zh-CN rest is tried again at the next call).
+ */
+export function loadRemainingTexts(): Promise<void> {
+  remaining ??= Promise.all([loadPart(DEFAULT_LOCALE, 'rest'), loadPart(currentLocale.value, 'rest')]).then(([zh]) => {
+    if (!zh) remaining = null
+  })
+  return remaining
+}
+
+/**
+ * Makes a locale's whole catalogue available; false for an unknown code or a failed load (its
  * texts then fall back to zh-CN).
  */
 export async function loadLocale(code: string): Promise<boolean> {
-  if (Object.hasOwn(i18n.global.messages.value, code)) return true
-  const load = catalogueLoader(code)
-  if (!load) return false
-  try {
-    i18n.global.setLocaleMessage(code, await load())
-    return true
-  } catch (err) {
-    log('语言包加载失败:', code, err instanceof Error ? err.message : String(err))
-    return false
-  }
+  const [first, rest] = await Promise.all([loadPart(code, 'first'), loadPart(code, 'rest')])
+  return first && rest
 }
 
 /** The language switcher's action: load, switch, remember, apply direction, log. */
@@ -219,12 +292,12 @@ export async function setLocale(code: LocaleCode): Promise<void> {
 
 /**
  * Start-up: take the stored locale, or store and use zh-CN; apply the text direction.
- * Resolves to the vue-i18n instance for `app.use()` once the locale's texts are loaded.
+ * Resolves to the plugin for `app.use()` once the locale's texts are loaded.
  */
-export async function setupI18n(): Promise<I18n> {
+export async function setupI18n(): Promise<LocaleI18n> {
   const stored = readStoredLanguage()
   if (stored) {
-    await loadLocale(stored)
+    await loadPart(stored, 'first')
     currentLocale.value = stored
     log('使用已保存的语言:', stored)
   } else {

@@ -6,6 +6,7 @@
 import { shallowRef, watch } from 'vue'
 import type { ConfigProviderProps, NDateLocale, NLocale } from 'naive-ui'
 import { currentLocale, isRtl } from './i18n'
+import { afterFirstScreen } from './firstScreen'
 
 type Pack = { default: NLocale }
 type DatePack = { default: NDateLocale }
@@ -76,10 +77,9 @@ async function apply(code: string): Promise<void> {
 
 /**
  * Keeps the library's locale with the app's from now on. The start-up locale's pack loads once
- * the page is idle: the first screen (the login) shows none of the library's texts.
+ * the first screen is shown: the login screens show none of the library's texts.
  */
 export function followLibraryLocale(): void {
   watch(currentLocale, (code) => { void apply(code) })
-  const idle = globalThis.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 200))
-  idle(() => { if (!libraryLocale.value) void apply(currentLocale.value) })
+  afterFirstScreen(() => { if (!libraryLocale.value) void apply(currentLocale.value) })
 }

@@ -1,6 +1,7 @@
 import { createRouter, createWebHashHistory, type Router } from 'vue-router'
 import { routes } from './routes'
 import { guardNavigation, storedMasterId } from './navigationGuard'
+import { loadPastFirstScreen } from './pastFirstScreen'
 import { isDesktopHost, isNativeShell } from './platform'
 import { StorageKeys } from './storage'
 
@@ -25,5 +26,10 @@ export function createAppRouter(): Router {
       clientLogin: isDesktopHost() || isNativeShell(),
     },
   ))
+  // A screen past the login ones is entered once the whole catalogue and theme are in, never
+  // showing bare keys or the library's light styles.
+  router.beforeEach(async (to) => {
+    if (!to.matched.every((r) => r.meta.firstScreen === true)) await loadPastFirstScreen()
+  })
   return router
 }

@@ -5,13 +5,15 @@ declare module 'vue-router' {
   interface RouteMeta {
     requiresAuth?: boolean
     title?: string
+    /** Drawn with the first screens' texts alone: entered without waiting for the rest of the catalogue. */
+    firstScreen?: boolean
   }
 }
 
 export const routes: RouteRecordRaw[] = [
   { path: '/test', name: 'Test', component: () => import('@/components/DiagnosticsPage.vue') },
-  { path: '/login', name: 'Login', component: () => import('@/layouts/LoginScreen.vue'), meta: { requiresAuth: false, title: '登录 - Ovlan广播系统' } },
-  { path: '/client-login', name: 'ClientLogin', component: () => import('@/layouts/ClientLoginScreen.vue'), meta: { requiresAuth: false, title: '客户端登录 - Ovlan广播系统' } },
+  { path: '/login', name: 'Login', component: () => import('@/layouts/LoginScreen.vue'), meta: { requiresAuth: false, firstScreen: true, title: '登录 - Ovlan广播系统' } },
+  { path: '/client-login', name: 'ClientLogin', component: () => import('@/layouts/ClientLoginScreen.vue'), meta: { requiresAuth: false, firstScreen: true, title: '客户端登录 - Ovlan广播系统' } },
   {
     path: '/',
     component: () => import('@/layouts/MainLayout.vue'),

@@ -1,5 +1,6 @@
 /** Naive UI themes and the theme marker classes on the document. */
-import { darkTheme, type GlobalThemeOverrides } from 'naive-ui'
+import { shallowRef } from 'vue'
+import { buttonDark, checkboxDark, commonDark, inputDark, popoverDark, tooltipDark, type GlobalTheme, type GlobalThemeOverrides } from 'naive-ui'
 
 export const THEME_CLASSES = ['theme-morvane', 'theme-light'] as const
 
@@ -13,8 +14,35 @@ export function applyThemeClass(theme: string, root: HTMLElement = document.docu
   root.classList.add(themeClass(theme))
 }
 
-export function naiveTheme(theme: string) {
-  return theme === 'light' ? null : darkTheme
+/**
+ * The library's dark theme holds every component's styles, and each of them its light ones as
+ * well; the login screens draw only these components, so the first screen carries only theirs.
+ * The whole theme follows once the first screen is shown (`loadFullTheme`), before any other
+ * screen or dialog is drawn; with it the login components keep the same styles.
+ */
+const firstScreenDark: GlobalTheme = {
+  name: 'dark',
+  common: commonDark,
+  Button: buttonDark,
+  Checkbox: checkboxDark,
+  Input: inputDark,
+  Popover: popoverDark,
+  Tooltip: tooltipDark,
+}
+const fullDark = shallowRef<GlobalTheme | null>(null)
+let loadingDark: Promise<void> | null = null
+
+/** Loads the whole dark theme; a failed load is tried again at the next call. */
+export function loadFullTheme(): Promise<void> {
+  loadingDark ??= import('naive-ui/es/themes/dark').then(
+    (m) => { fullDark.value = m.darkTheme },
+    () => { loadingDark = null },
+  )
+  return loadingDark
+}
+
+export function naiveTheme(theme: string): GlobalTheme | null {
+  return theme === 'light' ? null : (fullDark.value ?? firstScreenDark)
 }
 
 const shared: GlobalThemeOverrides['common'] = {

@@ -4,7 +4,7 @@
  * of no terminals: the dialog shows why and offers no Save, so nothing is sent from it.
  */
 import { reactive, shallowRef } from 'vue'
-import { useI18n } from 'vue-i18n'
+import { useI18n } from '@/core/i18n'
 import { useMessageBox } from '@/components/dialogs/useConfirm'
 import { firstReplyText } from '@/core/errors'
 import { logError } from '@/core/log'

@@ -3,7 +3,7 @@
  * password, reset the token, delete. Every outcome goes to the message box.
  */
 import { reactive, ref } from 'vue'
-import { useI18n } from 'vue-i18n'
+import { useI18n } from '@/core/i18n'
 import { useConfirm, useMessageBox } from '@/components/dialogs/useConfirm'
 import { isolate } from '@/core/bidi'
 import { firstReplyText } from '@/core/errors'

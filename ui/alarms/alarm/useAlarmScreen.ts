@@ -5,7 +5,7 @@
  * Questions and alerts go through the message box and wait for the answer.
  */
 import { computed, reactive, ref, shallowRef } from 'vue'
-import { useI18n } from 'vue-i18n'
+import { useI18n } from '@/core/i18n'
 import { useMessageBox } from '@/components/dialogs/useConfirm'
 import type { ResponseEnvelope } from '@/core/api'
 import { isolate } from '@/core/bidi'

@@ -4,7 +4,7 @@
  * naming the server whenever the connection fails or drops.
  */
 import { computed, ref, watch, type Ref } from 'vue'
-import { useI18n } from 'vue-i18n'
+import { useI18n } from '@/core/i18n'
 import { useNotices } from '@/components/notices/useNotices'
 import { StorageKeys } from '@/core/storage'
 import { useUserStore } from '@/core/stores/user'

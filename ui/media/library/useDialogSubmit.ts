@@ -4,7 +4,7 @@
  * `done`, anything else shows the reply's failure text or the dialog's own.
  */
 import { ref } from 'vue'
-import { useI18n } from 'vue-i18n'
+import { useI18n } from '@/core/i18n'
 import { useNotices } from '@/components/notices/useNotices'
 import type { ResponseEnvelope } from '@/core/api'
 import { mediaNotices } from './useMediaLibrary'

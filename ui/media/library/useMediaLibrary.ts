@@ -4,7 +4,7 @@
  * time: a new one replaces the last.
  */
 import { computed, nextTick, onBeforeUnmount, onMounted, ref, shallowRef } from 'vue'
-import { useI18n } from 'vue-i18n'
+import { useI18n } from '@/core/i18n'
 import { useConfirm } from '@/components/dialogs/useConfirm'
 import { useNotices } from '@/components/notices/useNotices'
 import { isolate } from '@/core/bidi'

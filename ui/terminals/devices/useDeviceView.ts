@@ -1,6 +1,6 @@
 /** What the list and card views share: their width, and a terminal's name, label and place in the whole list. */
 import { ref } from 'vue'
-import { useI18n } from 'vue-i18n'
+import { useI18n } from '@/core/i18n'
 import { useElementWidth } from '@/composables/useElementWidth'
 import { isolate } from '@/core/bidi'
 import { deviceDisplayName, type DeviceRecord } from '../records/deviceRecord'

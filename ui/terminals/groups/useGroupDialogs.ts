@@ -3,7 +3,7 @@
  * of them resets the current group, the member selection and search and the stream address.
  */
 import { ref } from 'vue'
-import { useI18n } from 'vue-i18n'
+import { useI18n } from '@/core/i18n'
 import type { Notices } from '@/components/notices/useNotices'
 import { groupId, groupStream, type GroupRecord } from '../records/groupRecord'
 import { getGroupDevices, saveGroupStream, setGroupDevices } from './groupApi'

@@ -4,7 +4,7 @@
  * notice, reload on success).
  */
 import { computed, ref, shallowRef } from 'vue'
-import { useI18n } from 'vue-i18n'
+import { useI18n } from '@/core/i18n'
 import { useConfirm } from '@/components/dialogs/useConfirm'
 import type { Notices } from '@/components/notices/useNotices'
 import { isolate } from '@/core/bidi'

@@ -3,7 +3,7 @@
  * start on a group's members, the running playbacks and their stop.
  */
 import { nextTick, ref, shallowRef } from 'vue'
-import { useI18n } from 'vue-i18n'
+import { useI18n } from '@/core/i18n'
 import { useConfirm } from '@/components/dialogs/useConfirm'
 import type { Notices } from '@/components/notices/useNotices'
 import { logError } from '@/core/log'
