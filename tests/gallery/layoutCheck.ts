@@ -235,6 +235,8 @@ const CHECK = String.raw`(opts) => {
     return layers.reverse().reduce((under, layer) => over(layer, under), WHITE);
   };
   const opacity = (el) => { let o = 1; for (let n = el; n && n.nodeType === 1; n = n.parentElement) o *= Number(getComputedStyle(n).opacity); return o; };
+  // A notice or dialog still fading in or out is judged once it stands still.
+  const moving = (el) => { for (let n = el; n && n.nodeType === 1; n = n.parentElement) if (n.getAnimations().some((a) => a.playState === 'running')) return true; return false; };
   for (const el of document.querySelectorAll('body *')) {
     if (!shown(el) || ![...el.childNodes].some((c) => c.nodeType === 3 && /[\p{L}\p{N}]/u.test(c.textContent))) continue;
     if (el.closest(':disabled, [disabled], [aria-disabled=true], .n-button--disabled, .n-input--disabled, .n-base-selection--disabled, .n-radio--disabled, .n-checkbox--disabled, .n-switch--disabled, .n-menu-item-content--disabled, .is-disabled')) continue;
@@ -242,7 +244,9 @@ const CHECK = String.raw`(opts) => {
     const text = parseColour(s.color);
     const bg = backdrop(el);
     if (!text || !bg) continue;
-    text[3] *= opacity(el);
+    const seen = opacity(el);
+    if (seen < 0.99 && moving(el)) continue;
+    text[3] *= seen;
     const ratio = contrastRatio(text, bg);
     const need = requiredContrast(parseFloat(s.fontSize), Number(s.fontWeight) || 400);
     if (ratio < need - 0.01) add('text contrast ' + ratio.toFixed(2) + ':1 < ' + need + ':1', label(el) + ' (' + s.color + ')');

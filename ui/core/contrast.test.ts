@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { contrastRatio, parseColour, requiredContrast, type Rgba } from './contrast'
-import { DARK_TEXT_COLOURS, LIGHT_TEXT_COLOURS } from './theme'
+import { DARK_TEXT_COLOURS, LIGHT_TEXT_COLOURS, onColour } from './theme'
 
 const c = (css: string) => parseColour(css) as Rgba
 /** A tag's background: its colour at 12 % over the card. */
@@ -39,5 +39,17 @@ describe('the themes\' text colours read', () => {
   })
   it.each(Object.entries(DARK_TEXT_COLOURS).filter(([k]) => k === 'textColor3'))('dark %s on the body, cards, dialogs and pop-ups', (_name, colour) => {
     for (const bg of ['#0a0a0f', '#14141c', '#17171f', '#1b1b24'].map(c)) expect(contrastRatio(c(colour), bg)).toBeGreaterThanOrEqual(4.5)
+  })
+})
+
+describe('text on a coloured surface', () => {
+  it.each([
+    ['#d4af5a', '#0a0a0f'],
+    ['#7d5f17', '#ffffff'],
+    ['#63e2b7', '#0a0a0f'],
+    ['#0a6e38', '#ffffff'],
+  ])('on %s is %s, at 4.5:1 or more', (bg, text) => {
+    expect(onColour(bg)).toBe(text)
+    expect(contrastRatio(c(text), c(bg))).toBeGreaterThanOrEqual(4.5)
   })
 })

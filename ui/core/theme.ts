@@ -1,5 +1,6 @@
 /** Naive UI themes and the theme marker classes on the document. */
 import { shallowRef } from 'vue'
+import { contrastRatio, parseColour } from './contrast'
 import { buttonDark, checkboxDark, commonDark, inputDark, popoverDark, tooltipDark, type GlobalTheme, type GlobalThemeOverrides } from 'naive-ui'
 
 export const THEME_CLASSES = ['theme-morvane', 'theme-light'] as const
@@ -126,6 +127,16 @@ export interface ThemeColours {
   heightSmall: string
 }
 
+const ON_LIGHT = '#0a0a0f'
+const ON_DARK = '#ffffff'
+
+/** The text colour that reads better on `background` (the theme's primary, a status colour). */
+export function onColour(background: string): string {
+  const bg = parseColour(background)
+  if (!bg) return ON_DARK
+  return contrastRatio(parseColour(ON_DARK)!, bg) >= contrastRatio(parseColour(ON_LIGHT)!, bg) ? ON_DARK : ON_LIGHT
+}
+
 export function themeCssVars(c: ThemeColours): Record<string, string> {
   return {
     '--app-body': c.bodyColor,
@@ -140,9 +151,12 @@ export function themeCssVars(c: ThemeColours): Record<string, string> {
     '--app-hover': c.hoverColor,
     '--app-primary': c.primaryColor,
     '--app-primary-hover': c.primaryColorHover,
+    /** Text on a primary-coloured surface: white or near-black, whichever reads better. */
+    '--app-on-primary': onColour(c.primaryColor),
     '--app-error': c.errorColor,
     '--app-warning': c.warningColor,
     '--app-success': c.successColor,
+    '--app-on-success': onColour(c.successColor),
     '--app-info': c.infoColor,
     '--app-input': c.inputColor,
     '--app-button': c.buttonColor2,
