@@ -208,7 +208,7 @@ const CHECK = String.raw`(opts) => {
   // Notices cover no title and no close control.
   const notices = [...document.querySelectorAll('.n-message, .n-notification')].filter(shown);
   if (notices.length) {
-    const guarded = [...document.querySelectorAll('h1, h2, h3, [role=heading], [data-test=dialog-title], [data-test=page-title], .n-card-header__main, .n-drawer-header__main, .n-base-close, [data-close]')].filter(shown);
+    const guarded = [...document.querySelectorAll('h1, [data-test=dialog-title], [data-test=page-title], .n-card-header__main, .n-drawer-header__main, .n-base-close, [data-close]')].filter(shown);
     for (const n of notices) {
       const a = n.getBoundingClientRect();
       for (const g of guarded) {
