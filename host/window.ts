@@ -121,6 +121,9 @@ export function launchWindow(opts: WindowOptions): MainWindow {
     raise: () => bounds.raise(),
     async open(url, bridgeReady) {
       state.origin = safeOrigin(url)
+      // The page's own edit menu pastes through the clipboard API; its own origin alone may read it.
+      void cdp.send('Browser.grantPermissions', { origin: state.origin, permissions: ['clipboardReadWrite', 'clipboardSanitizedWrite'] })
+        .catch((err: unknown) => opts.log(`[窗口] 剪贴板权限未授予: ${err instanceof Error ? err.message : String(err)}`))
       const main = await Promise.race([targets.mainReady, ended.then((end) => {
         throw new Error(end.kind === 'lost' ? end.reason : 'the window closed while starting')
       })])

@@ -107,14 +107,9 @@ export function installPageBridge(config: PageBridgeConfig): void {
       const saveOrPrint = ctrl && (key === 's' || key === 'p')
       if (inspector || source || saveOrPrint) { e.preventDefault(); e.stopImmediatePropagation() }
     }, true)
-    // The browser's own context menu (back, save as, print, inspect…) only where text is edited,
-    // for cut, copy and paste; a menu the page draws itself is the page's own and stays.
-    addEventListener('contextmenu', (e) => {
-      const target = e.composedPath()[0]
-      const editable = target instanceof HTMLElement && (target.isContentEditable || target instanceof HTMLTextAreaElement ||
-        (target instanceof HTMLInputElement && !['button', 'checkbox', 'color', 'file', 'hidden', 'image', 'radio', 'range', 'reset', 'submit'].includes(target.type)))
-      if (!editable) e.preventDefault()
-    })
+    // The browser's own context menu (back, save as, print, inspect…) never shows; the page
+    // draws its own where it wants one (its text fields' cut, copy and paste).
+    addEventListener('contextmenu', (e) => { e.preventDefault() })
   }
 
   if (config.devCommands) installDevCommands((cmd) => { void call(config.calls.devCommand, [cmd]) })

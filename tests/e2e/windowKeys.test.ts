@@ -124,15 +124,37 @@ describe.skipIf(!canPressKeys)('the real app window outside development mode', (
     expect(await marker(host)).toBe(keys)
   })
 
-  it('shows no browser context menu over the page, and the text fields their cut/copy/paste menu', async () => {
+  it('shows no browser context menu anywhere; a text field gets the app\'s own cut, copy and paste menu', async () => {
     const before = visibleWindows()
     await rightClick('#app-root')
     await settle(800)
     expect(visibleWindows()).toEqual(before)
+    expect(await host.page.locator('[data-test=edit-menu]').count()).toBe(0)
     await rightClick('input')
-    await expect.poll(() => visibleWindows().length, { timeout: 5000 }).toBeGreaterThan(before.length)
+    const menu = host.page.locator('[data-test=edit-menu]')
+    await menu.waitFor()
+    await settle(500)
+    // No menu window of the browser's own (the one with "Inspect") beside the page's.
+    expect(visibleWindows()).toEqual(before)
+    expect(await menu.locator('[role=menuitem]').allInnerTexts()).toHaveLength(4)
     onDisplay(host.x!, 'xdotool', ['key', 'Escape'])
-    await expect.poll(() => visibleWindows(), { timeout: 5000 }).toEqual(before)
+    await menu.waitFor({ state: 'detached' })
+  })
+
+  it('copies and pastes through its own edit menu', async () => {
+    const fields = host.page.locator('input[type=text], input:not([type])')
+    const [from, to] = [fields.nth(0), fields.nth(1)]
+    await from.fill('192.0.2.10:8080')
+    await to.fill('')
+    await from.evaluate((el: HTMLInputElement) => { el.focus(); el.select() })
+    await rightClick('input')
+    await host.page.click('[data-test=edit-copy]')
+    await to.evaluate((el: HTMLInputElement) => el.focus())
+    const box = await to.boundingBox()
+    const id = appWindow(host.x!)
+    onDisplay(host.x!, 'xdotool', ['mousemove', '--window', id, String(Math.round(box!.x + 20)), String(Math.round(box!.y + box!.height / 2)), 'click', '3'])
+    await host.page.click('[data-test=edit-paste]')
+    await expect.poll(() => to.inputValue(), { timeout: 5000 }).toBe('192.0.2.10:8080')
   })
 
   it('closes at once a DevTools window the browser opens anyway (F12 in a frame, out of the page’s reach)', async () => {
