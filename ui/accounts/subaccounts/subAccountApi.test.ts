@@ -1,31 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startSim, type SimServer } from '../../../sim/server'
-import { createApiClient, type ApiClient } from '@/core/api'
-import { setLogSink, type LogSink } from '@/core/log'
-import { MemoryStorage } from '@/core/storage'
+import type { ApiClient } from '@/core/api'
+import { loggedInClient, type LoggedInClient } from '../../../tests/support/loggedInClient'
 import type { SubUserRecord } from '@contracts/api/subAccounts'
 import { addSubUser, getSubUserDevices, listSubUsers, requestToken } from './subAccountApi'
 
-let sim: SimServer
+let session: LoggedInClient
 let client: ApiClient
-const logged: string[] = []
-let previousSink: LogSink
+let logged: string[]
 
 beforeAll(async () => {
-  previousSink = setLogSink((...parts) => logged.push(parts.map((p) => (typeof p === 'string' ? p : JSON.stringify(p))).join(' ')))
-  sim = await startSim({ port: 0 })
-  const storage = new MemoryStorage()
-  storage.setItem('serverHost', sim.url)
-  client = createApiClient({ storage, fetch: (i, init) => fetch(i, init), leaveSession: () => undefined, timeoutMs: 30000 })
-  const login = await client.post('/user/fnkukei/gtoken', { username: 'demo', passwd: 'demo123' })
-  const data = login.data as { token: string; id: number }
-  storage.setItem('token', data.token)
-  storage.setItem('userId', String(data.id))
+  session = await loggedInClient('demo', 'demo123')
+  client = session.client
+  logged = session.logged
 })
-afterAll(async () => {
-  setLogSink(previousSink)
-  await sim.close()
-})
+afterAll(() => session.close())
 
 describe('sub-account requests', () => {
   it('never write the sub-account\'s password or tokens to the log', async () => {

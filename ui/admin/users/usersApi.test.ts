@@ -1,34 +1,21 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startSim, type SimServer } from '../../../sim/server'
-import { createApiClient, type ApiClient } from '@/core/api'
-import { setLogSink, type LogSink } from '@/core/log'
-import { MemoryStorage } from '@/core/storage'
+import type { ApiClient } from '@/core/api'
+import { loggedInClient, type LoggedInClient } from '../../../tests/support/loggedInClient'
 import { adminAuth } from '../records/adminForm'
 import { addUser, createUserToken, listUsers, lookUpUser, passwordForm, searchSerial, setUserPassword } from './usersApi'
 
-let sim: SimServer
+let session: LoggedInClient
 let client: ApiClient
-let auth: { id: string; token: string }
 let logged: string[]
-let previousSink: LogSink
+let auth: { id: string; token: string }
 
 beforeAll(async () => {
-  logged = []
-  previousSink = setLogSink((...parts) => logged.push(parts.map((p) => (typeof p === 'string' ? p : JSON.stringify(p))).join(' ')))
-  sim = await startSim({ port: 0, testHooks: true })
-  const storage = new MemoryStorage()
-  storage.setItem('serverHost', sim.url)
-  client = createApiClient({ storage, fetch: (i, init) => fetch(i, init), leaveSession: () => undefined, timeoutMs: 30000 })
-  const reply = await client.post('/user/fnkukei/gtoken', { username: 'admin', passwd: 'admin123' })
-  const data = reply.data as { id: number; token: string }
-  storage.setItem('token', data.token)
-  storage.setItem('userId', String(data.id))
-  auth = adminAuth({ userInfo: data, token: data.token })
+  session = await loggedInClient('admin', 'admin123', { testHooks: true })
+  client = session.client
+  logged = session.logged
+  auth = adminAuth({ userInfo: session.user, token: session.user.token })
 })
-afterAll(async () => {
-  setLogSink(previousSink)
-  await sim.close()
-})
+afterAll(() => session.close())
 
 describe('users screen operations', () => {
   it('start every form with the administrator\'s own id and token', async () => {
@@ -42,7 +29,7 @@ describe('users screen operations', () => {
     logged.length = 0
     expect(await lookUpUser(auth, 'demo_sub', client)).toMatchObject({ res: true, backdata: 'sub123' })
     expect((await lookUpUser(auth, 'nobody', client)).res).toBe(false)
-    const rows = (await searchSerial(auth, String(sim.db.devices[0].device_seed), client)).backdata
+    const rows = (await searchSerial(auth, String(session.sim.db.devices[0].device_seed), client)).backdata
     expect(rows).toEqual([{ user_id: 2, user_name: 'demo', user_pass: 'demo123' }])
     expect(logged.some((line) => line.includes('edit_chaxunmima'))).toBe(true)
     expect(logged.filter((line) => line.includes('sub123') || line.includes('demo123') || line.includes(auth.token))).toEqual([])
@@ -53,7 +40,7 @@ describe('users screen operations', () => {
     expect((await setUserPassword(auth, 3, 'newpass9', client)).res).toBe(true)
     const login = await client.post('/user/fnkukei/gtoken', { username: 'demo_sub', passwd: 'newpass9' })
     expect(login.res).toBe(true)
-    expect(sim.db.users.find((u) => u.id === 1)!.passwd).toBe('admin123')
+    expect(session.sim.db.users.find((u) => u.id === 1)!.passwd).toBe('admin123')
   })
 
   it('add an account that can log in, then create its token', async () => {

@@ -1,39 +1,26 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { startSim, type SimServer } from '../../../sim/server'
-import { createApiClient, type ApiClient } from '@/core/api'
-import { setLogSink, type LogSink } from '@/core/log'
-import { MemoryStorage } from '@/core/storage'
+import type { ApiClient } from '@/core/api'
+import { loggedInClient, type LoggedInClient } from '../../../tests/support/loggedInClient'
 import { addDevice, changeDeviceSerial, deleteDevice, listMyDevices, renameDevice, setDebugSound, setVolume } from './deviceApi'
 import { deviceListOf, type DeviceRecord } from '../records/deviceRecord'
 
-let sim: SimServer
+let session: LoggedInClient
 let client: ApiClient
 let logged: string[]
-let previousSink: LogSink
 
 beforeAll(async () => {
-  logged = []
-  previousSink = setLogSink((...parts) => logged.push(parts.map((p) => (typeof p === 'string' ? p : JSON.stringify(p))).join(' ')))
-  sim = await startSim({ port: 0 })
-  const storage = new MemoryStorage()
-  storage.setItem('serverHost', sim.url)
-  client = createApiClient({ storage, fetch: (i, init) => fetch(i, init), leaveSession: () => undefined, timeoutMs: 30000 })
-  const login = await client.post('/user/fnkukei/gtoken', { username: 'demo', passwd: 'demo123' })
-  const data = login.data as { token: string; id: number }
-  storage.setItem('token', data.token)
-  storage.setItem('userId', String(data.id))
+  session = await loggedInClient('demo', 'demo123')
+  client = session.client
+  logged = session.logged
 })
 afterEach(() => { logged.length = 0 })
-afterAll(async () => {
-  setLogSink(previousSink)
-  await sim.close()
-})
+afterAll(() => session.close())
 
 const devices = async () => deviceListOf(await listMyDevices(client), 'devicesScreen')!
 
 describe('terminal operations over the API client', () => {
   it('adds a terminal; the log shows the serial but never the registration key', async () => {
-    const shelf = sim.db.unclaimed[0]
+    const shelf = session.sim.db.unclaimed[0]
     const reply = await addDevice({ name: '新', sn: `${shelf.device_seed}|${shelf.regKey}` }, client)
     expect(reply.res).toBe(true)
     const text = logged.join('\n')
