@@ -130,7 +130,7 @@ describe('administration area', () => {
     await page.click('[data-test="serial-confirm"]')
     const result = page.locator('[data-test="serial-result"]')
     await result.waitFor()
-    expect(await result.locator('h3').textContent()).toContain(text('admin.users.searchResultCount').replace('{count}', '1'))
+    expect(await result.locator('h3').textContent()).toContain(text('admin.users.searchResultCount.other').replace('{count}', '1'))
     expect(await result.locator('[data-test="secret-value"]').textContent()).not.toContain('demo123')
     await result.locator('[data-test="secret-toggle"]').click()
     expect(await result.locator('[data-test="secret-value"]').textContent()).toBe('demo123')

@@ -71,7 +71,7 @@ describe('alarm screen', () => {
     await standalone().locator('[data-test="select-online"]').click()
     // Online terminals with a serial to be addressed by.
     const online = sim.db.devices.filter((d) => (d.status === 1 || d.status === 2 || d.online === 1) && (d.device_seed || d.sn))
-    expect(await standalone().locator('[data-test="selected-count"]').textContent()).toBe(text('alarm.selectedCount').replace('{count}', String(online.length)))
+    expect(await standalone().locator('[data-test="selected-count"]').textContent()).toBe(text('alarm.selectedCount.other').replace('{count}', String(online.length)))
     await standalone().locator('[data-test="device-filter"] input').fill('食堂')
     await page.waitForFunction(() => document.querySelectorAll('[data-test="standalone-devices"] [data-terminal]').length === 1)
     expect(await standalone().locator(`[data-terminal="${serial(4)}"] .n-checkbox`).getAttribute('aria-disabled')).toBe('true')
@@ -81,7 +81,7 @@ describe('alarm screen', () => {
     expect(await standalone().locator(`[data-terminal="${serial(3)}"] .n-checkbox`).getAttribute('aria-checked')).toBe('true')
     await standalone().locator('[data-test="clear-selection"]').click()
     await standalone().locator('[data-test="device-filter"] input').fill('')
-    expect(await standalone().locator('[data-test="selected-count"]').textContent()).toBe(text('alarm.selectedCount').replace('{count}', '0'))
+    expect(await standalone().locator('[data-test="selected-count"]').textContent()).toBe(text('alarm.selectedCount.other').replace('{count}', '0'))
   })
 
   it('alerts before sending when no audio is configured', async () => {

@@ -142,6 +142,39 @@ describe('dialogs and the drawer hold focus and are named', () => {
     await page.locator(picker).waitFor({ state: 'hidden' })
   })
 
+  it.each(['Tab', 'Shift+Tab'])('%s pressed 19 times never leaves the group picker, and comes round to where it started', async (key) => {
+    await page.click('[data-test="group-play"]')
+    const picker = '[data-test="dialog-group-picker"]'
+    await page.locator(picker).waitFor()
+    await expect.poll(() => focusIn(picker)).toBe(true)
+    const stops = await page.locator(picker).evaluate((d) => [...d.querySelectorAll<HTMLElement>('button, [tabindex]')].filter((b) => b.tabIndex >= 0).length)
+    const seen: string[] = []
+    for (let i = 0; i < 19; i++) {
+      await page.keyboard.press(key)
+      expect(await focusIn(picker), `press ${i + 1}`).toBe(true)
+      seen.push(await page.evaluate(() => document.activeElement?.outerHTML.slice(0, 80) ?? ''))
+    }
+    // Every control Tab may reach in the card is reached, in turn.
+    expect([...new Set(seen)], seen.join('\n')).toHaveLength(stops)
+    await page.keyboard.press('Escape')
+    await page.locator(picker).waitFor({ state: 'hidden' })
+  })
+
+  it('Tab and Shift+Tab stay inside the play-list drawer', async () => {
+    await page.click('[data-test="play-list"]')
+    const drawer = '[role="dialog"][data-test="play-drawer"]'
+    await page.locator(drawer).waitFor()
+    await expect.poll(() => focusIn(drawer)).toBe(true)
+    for (const key of ['Tab', 'Shift+Tab']) {
+      for (let i = 0; i < 7; i++) {
+        await page.keyboard.press(key)
+        expect(await focusIn(drawer), `${key} ${i + 1}`).toBe(true)
+      }
+    }
+    await page.keyboard.press('Escape')
+    await page.locator(drawer).waitFor({ state: 'hidden' })
+  })
+
   it('the video preview takes focus', async () => {
     await groupCard('生活区').locator('[data-test="preview"]').click()
     await expect.poll(() => focusIn('[data-test="dialog-preview"]')).toBe(true)

@@ -3,9 +3,15 @@ import type { Page } from 'playwright-core'
 import type { GalleryShot } from '../shot'
 
 const SCREEN = '[data-test="devices-screen"]'
+/** The first row's action: its own button in a wide row, the "more" menu's entry in a narrow one. */
 const firstRow = async (page: Page, action: string) => {
-  await page.waitForSelector(`${SCREEN} [data-device-id]`)
-  await page.click(`${SCREEN} [data-device-id] [data-test=${action}]`)
+  const row = page.locator(`${SCREEN} [data-device-id]`).first()
+  await row.waitFor()
+  const more = row.locator('[data-test=action-more]')
+  if (await more.count()) {
+    await more.click()
+    await page.click(`.n-dropdown-menu [data-test=${action}]`)
+  } else await row.locator(`[data-test=${action}]`).click()
 }
 
 export const shots: GalleryShot[] = [

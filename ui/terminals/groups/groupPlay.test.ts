@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import {
   boundForcedStop, estimateSeconds, filterPlayFiles, forcedStopAccepts, listLength, moveEntry, offeredStops, playLength, playSettingsValid,
-  presetLabel, readableDuration, step, stopWaitMs, toggleMember, PAUSE_PRESETS,
+  step, stopWaitMs, toggleMember, PAUSE_PRESETS,
 } from './groupPlay'
+import { formatDuration, presetLabel } from '@/core/units'
 import { groupName, groupStream, memberCount, memberIds, playId } from '../records/groupRecord'
 
-const en = { seconds: 'seconds', minutes: 'minutes', hours: 'hours' }
-const zh = { seconds: '秒', minutes: '分钟', hours: '小时' }
+/** The platform's words, with its no-break spaces read as spaces. */
+const plain = (text: string) => text.replace(/[\u00a0\u202f]/g, ' ')
 const files = [{ id: 1, filename: 'a.mp3', len: 60 }, { id: 2, filename: 'b.mp3', len: 60 }, { id: 3, filename: 'c.mp3' }, { id: 4, filename: 'radio' }]
 
 describe('estimate', () => {
@@ -21,8 +22,8 @@ describe('estimate', () => {
   })
 
   it.each([
-    [270, en, '4minutes30seconds'], [0, en, '0seconds'], [3600, zh, '1小时'], [3661, zh, '1小时1分钟1秒'], [120, zh, '2分钟'],
-  ])('%i reads %s', (total, units, text) => { expect(readableDuration(total, units)).toBe(text) })
+    [270, 'en-US', '4 minutes, 30 seconds'], [0, 'en-US', '0 seconds'], [3600, 'zh-CN', '1小时'], [3661, 'zh-CN', '1小时1分钟1秒钟'], [120, 'zh-CN', '2分钟'],
+  ])('%i in %s reads %s', (total, locale, text) => { expect(plain(formatDuration(total, locale))).toBe(text) })
 
   it('sends the forced stop when set, else the estimate', () => {
     expect(playLength(0, 270)).toBe(270)
@@ -44,9 +45,9 @@ describe('estimate', () => {
 
 describe('preset labels', () => {
   it('labels the pause presets by their unit', () => {
-    expect(PAUSE_PRESETS.map((s) => presetLabel(s, zh))).toEqual(['1秒', '5秒', '10秒', '30秒', '1分钟', '2分钟', '5分钟', '10分钟', '30分钟', '1小时', '2小时'])
+    expect(PAUSE_PRESETS.map((s) => presetLabel(s, 'zh-CN'))).toEqual(['1秒钟', '5秒钟', '10秒钟', '30秒钟', '1分钟', '2分钟', '5分钟', '10分钟', '30分钟', '1小时', '2小时'])
   })
-  it.each([[59, '59seconds'], [90, '1minutes'], [5400, '1hours']])('%i → %s', (s, text) => { expect(presetLabel(s, en)).toBe(text) })
+  it.each([[59, '59 seconds'], [90, '1 minute'], [5400, '1 hour'], [1, '1 second']])('%i → %s', (s, text) => { expect(plain(presetLabel(s, 'en-US'))).toBe(text) })
 })
 
 describe('member id rule', () => {
@@ -85,7 +86,7 @@ describe('play dialog lists', () => {
     expect(step(1, -1, 1, 99)).toBe(1)
     expect(step(99, 1, 1, 99)).toBe(99)
     expect(step(5, 1, 1, 99)).toBe(6)
-    expect([listLength(45, '秒'), listLength(75, '秒'), listLength(3725, '秒')]).toEqual(['45秒', '1:15', '1:02:05'])
+    expect([listLength(45, 'zh-CN'), listLength(75, 'zh-CN'), listLength(3725, 'zh-CN'), plain(listLength(1, 'en-US'))]).toEqual(['45秒钟', '1:15', '1:02:05', '1 second'])
     expect(filterPlayFiles(files, ' B.MP3 ').map((f) => f.id)).toEqual([2])
     expect(filterPlayFiles(files, '4').map((f) => f.id)).toEqual([4])
     expect(toggleMember(toggleMember([5], 2, true), 5, false)).toEqual([2])

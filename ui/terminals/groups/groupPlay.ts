@@ -1,9 +1,10 @@
 /**
- * The play dialog's rules: the estimate and its readable form, preset labels and offers,
+ * The play dialog's rules: the estimate, the forced-stop offers,
  * stepper bounds, the chosen-file list operations and the searches; and the stop flow's
  * waits, with the random source and timer passed in.
  */
 import { allWholeNumbers } from '@/components/numberField'
+import { formatUnit } from '@/core/units'
 import type { FileRecord } from '@/media/records/fileRecord'
 
 export const PAUSE_PRESETS = [1, 5, 10, 30, 60, 120, 300, 600, 1800, 3600, 7200] as const
@@ -12,13 +13,6 @@ export const LOOP_MIN = 1
 export const LOOP_MAX = 99
 export const PAUSE_MIN = 0
 export const PAUSE_MAX = 10800
-
-/** Unit words from the catalogue (`common.seconds`, `common.minutes`, `common.hours`). */
-export interface Units {
-  seconds: string
-  minutes: string
-  hours: string
-}
 
 const lengthOf = (f: FileRecord | undefined): number => {
   const n = Number(f?.len)
@@ -41,26 +35,6 @@ export function estimateSeconds(chosen: readonly number[], files: readonly FileR
   }
   if (!anyLength) return 0
   return (sum + chosen.length * (Number(pause) || 0)) * (Number(loops) || 0)
-}
-
-/** Hours, minutes and seconds joined without separators; 0 reads "0" + seconds. */
-export function readableDuration(total: number, u: Units): string {
-  const t = Math.max(0, Math.floor(total))
-  const h = Math.floor(t / 3600)
-  const m = Math.floor((t % 3600) / 60)
-  const s = t % 60
-  let out = ''
-  if (h > 0) out += `${h}${u.hours}`
-  if (m > 0) out += `${m}${u.minutes}`
-  if (s > 0 || out === '') out += `${s}${u.seconds}`
-  return out
-}
-
-/** A preset's label: seconds below 60, whole minutes below 3600, else whole hours. */
-export function presetLabel(seconds: number, u: Units): string {
-  if (seconds < 60) return `${seconds}${u.seconds}`
-  if (seconds < 3600) return `${Math.floor(seconds / 60)}${u.minutes}`
-  return `${Math.floor(seconds / 3600)}${u.hours}`
 }
 
 /** The forced-stop presets not above the estimate. */
@@ -93,15 +67,15 @@ export function playSettingsValid(s: { playmode: number | null; jiange: number |
 /** The sent `len`: the forced stop when above 0, else the estimate. */
 export const playLength = (forcedStop: number, estimate: number) => (forcedStop > 0 ? forcedStop : estimate)
 
-/** A file's length in the available list: h:mm:ss from an hour, m:ss from a minute, else seconds + unit. */
-export function listLength(seconds: number, secondsUnit: string): string {
+/** A file's length in the available list: h:mm:ss from an hour, m:ss from a minute, else its seconds in the locale's words. */
+export function listLength(seconds: number, locale: string): string {
   const t = Math.floor(seconds)
   const h = Math.floor(t / 3600)
   const m = Math.floor((t % 3600) / 60)
   const s = String(t % 60).padStart(2, '0')
   if (t >= 3600) return `${h}:${String(m).padStart(2, '0')}:${s}`
   if (t >= 60) return `${m}:${s}`
-  return `${t}${secondsUnit}`
+  return formatUnit(t, 'second', locale)
 }
 
 /** A file passes when its `filename` or decimal id contains the trimmed, lower-cased text. */
