@@ -19,6 +19,8 @@ export default defineConfig({
       '@host': here('./host'),
       '@contracts': here('./contracts'),
       '@locales': here('./locales'),
+      // The library's fallback for pages without a ResizeObserver; the window always has one.
+      '@juggle/resize-observer': here('./ui/core/nativeResizeObserver.ts'),
     },
   },
   build: {
