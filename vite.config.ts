@@ -6,16 +6,22 @@ import { pickCatalogueTexts } from './scripts/pickTexts'
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url))
 
-/** The UI library's text box gets its multi-line box's scrollbar on demand (ui/core/textareaScrollbar.ts). */
-function textareaScrollbarOnDemand(): Plugin {
+/**
+ * Two modules of the UI library that every text box imports and the first screen never runs take
+ * a stand-in: the multi-line box's scrollbar comes on demand (ui/core/textareaScrollbar.ts), and
+ * the fallback date texts use the date library's built-in English (ui/core/libraryDateFallback.ts).
+ */
+function firstScreenStandIns(): Plugin {
+  const standIns: Array<[importer: RegExp, source: string, path: string]> = [
+    [/naive-ui[\\/]es[\\/]input[\\/]src[\\/]Input\.mjs$/, '../../_internal/scrollbar/src/Scrollbar.mjs', './ui/core/textareaScrollbar.ts'],
+    [/naive-ui[\\/]es[\\/]_mixins[\\/]use-locale\.mjs$/, '../locales/date/enUS.mjs', './ui/core/libraryDateFallback.ts'],
+  ]
   return {
-    name: 'textarea-scrollbar-on-demand',
+    name: 'first-screen-stand-ins',
     enforce: 'pre',
     resolveId(source, importer) {
-      if (importer && /naive-ui[\\/]es[\\/]input[\\/]src[\\/]Input\.mjs$/.test(importer) && source.endsWith('/scrollbar/src/Scrollbar.mjs')) {
-        return here('./ui/core/textareaScrollbar.ts')
-      }
-      return null
+      const hit = importer ? standIns.find(([by, named]) => by.test(importer) && source === named) : undefined
+      return hit ? here(hit[2]) : null
     },
   }
 }
@@ -27,7 +33,7 @@ export default defineConfig({
   base: './',
   // Every component here and in the UI library is written with `setup`: Vue's support for the
   // options API (data, methods, computed and lifecycle options) is left out of the bundle.
-  plugins: [vue({ features: { optionsAPI: false } }), pickCatalogueTexts(), textareaScrollbarOnDemand()],
+  plugins: [vue({ features: { optionsAPI: false } }), pickCatalogueTexts(), firstScreenStandIns()],
   define: { __APP_VERSION__: JSON.stringify(version) },
   resolve: {
     alias: {
@@ -43,6 +49,9 @@ export default defineConfig({
     outDir: here('./dist'),
     emptyOutDir: true,
     chunkSizeWarningLimit: 1500,
+    // Only for browsers without module preloading; every web view the UI runs in has it, and
+    // without it a page only loads the same modules a moment later.
+    modulePreload: { polyfill: false },
   },
   server: { host: '127.0.0.1', port: 8080, strictPort: true },
 })
