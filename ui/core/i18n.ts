@@ -14,7 +14,7 @@ import { computed, ref, shallowReactive, type App, type WritableComputedRef } fr
 import { log } from './log'
 import { StorageKeys } from './storage'
 
-import { catalogueFileParts, type MessageTree } from '@contracts/catalogues'
+import type { MessageTree } from '@contracts/catalogues'
 
 export type { MessageTree }
 
@@ -70,8 +70,6 @@ export type MessageValues = Readonly<Record<string, string | number>>
 const firstTexts = {
   zhCN: import.meta.glob<MessageTree>('../../locales/frame/zh-CN.json', { import: 'default', eager: true }),
   zhCNPicked: import.meta.glob<MessageTree>('../../locales/terminals/zh-CN.json', { import: 'default', eager: true, query: { pick: 'devices.scanDevices' } }),
-  others: import.meta.glob<MessageTree>(['../../locales/frame/*.json', '!../../locales/frame/zh-CN.json'], { import: 'default' }),
-  othersPicked: import.meta.glob<MessageTree>(['../../locales/terminals/*.json', '!../../locales/terminals/zh-CN.json'], { import: 'default', query: { pick: 'devices.scanDevices' } }),
 }
 
 /** Namespace by namespace; a later part's namespace replaces an earlier one's (the whole area replaces its picked texts). */
@@ -84,21 +82,18 @@ const zhCNFirst = joinParts([...Object.values(firstTexts.zhCNPicked), ...Object.
 /** The rest of zh-CN: one chunk of every other area's file. */
 const loadZhCNRest = () => import('./zhCNRest').then((m) => m.zhCNRest)
 
-/** Loaders of the other locales' remaining area files, each a chunk of its own. */
-const restLoaders = import.meta.glob<MessageTree>(['../../locales/*/*.json', '!../../locales/*/zh-CN.json', `!../../locales/frame/*.json`], { import: 'default' })
-
-const localeFiles = (loaders: Record<string, () => Promise<MessageTree>>, code: string) =>
-  Object.entries(loaders).filter(([file]) => catalogueFileParts(file)?.locale === code).map(([, load]) => load)
-
 type Part = 'first' | 'rest'
 
-function partLoader(code: string, part: Part): (() => Promise<MessageTree>) | undefined {
-  if (code === DEFAULT_LOCALE) return part === 'first' ? () => Promise.resolve(zhCNFirst) : loadZhCNRest
-  const files = part === 'first'
-    ? [...localeFiles(firstTexts.othersPicked, code), ...localeFiles(firstTexts.others, code)]
-    : localeFiles(restLoaders, code)
-  if (files.length === 0) return undefined
-  return async () => joinParts(await Promise.all(files.map((load) => load())))
+/**
+ * A locale's part, or null when the locale has no files. Another locale's files are found
+ * through their own chunk of loaders, which a UI in zh-CN never fetches.
+ */
+async function loadPartTree(code: string, part: Part): Promise<MessageTree | null> {
+  if (code === DEFAULT_LOCALE) return part === 'first' ? zhCNFirst : loadZhCNRest()
+  const { localePartLoaders } = await import('./localeFiles')
+  const files = localePartLoaders(code, part)
+  if (files.length === 0) return null
+  return joinParts(await Promise.all(files.map((load) => load())))
 }
 
 export function isLocaleCode(code: unknown): code is LocaleCode {
@@ -239,10 +234,13 @@ function loadPart(code: string, part: Part): Promise<boolean> {
   const id = `${code}/${part}`
   const known = parts.get(id)
   if (known) return known
-  const load = partLoader(code, part)
-  if (!load) return Promise.resolve(false)
-  const loading = load().then(
+  const loading = loadPartTree(code, part).then(
     (tree) => {
+      // A code without files (no locale of the list) loads nothing, and is not remembered.
+      if (!tree) {
+        parts.delete(id)
+        return false
+      }
       // The first part never replaces a rest that came first: the rest holds every area whole.
       i18n.messages[code] = part === 'rest' ? joinParts([i18n.messages[code] ?? {}, tree]) : joinParts([tree, i18n.messages[code] ?? {}])
       return true

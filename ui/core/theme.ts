@@ -1,7 +1,7 @@
 /** Naive UI themes and the theme marker classes on the document. */
 import { shallowRef } from 'vue'
 import { contrastRatio, parseColour } from './contrast'
-import { buttonDark, checkboxDark, commonDark, inputDark, popoverDark, tooltipDark, type GlobalTheme, type GlobalThemeOverrides } from 'naive-ui'
+import { buttonDark, checkboxDark, commonDark, inputDark, type GlobalTheme, type GlobalThemeOverrides } from 'naive-ui'
 
 export const THEME_CLASSES = ['theme-morvane', 'theme-light'] as const
 
@@ -27,8 +27,6 @@ const firstScreenDark: GlobalTheme = {
   Button: buttonDark,
   Checkbox: checkboxDark,
   Input: inputDark,
-  Popover: popoverDark,
-  Tooltip: tooltipDark,
 }
 const fullDark = shallowRef<GlobalTheme | null>(null)
 let loadingDark: Promise<void> | null = null

@@ -59,3 +59,20 @@ describe('one notice at a time', () => {
     expect([...live]).toEqual(['a', 'b'])
   })
 })
+
+describe('notices before the message area is mounted', () => {
+  it('wait in order, ask for the area, and a notice taken away meanwhile never shows', async () => {
+    const { noticeSink, noticeAreaWanted, attachNoticeArea } = await import('./noticeHost')
+    const notices = createNotices(noticeSink, { replace: true })
+    const plain = createNotices(noticeSink)
+    plain.info('first')
+    notices.error('replaced')
+    notices.success('newest')
+    expect(noticeAreaWanted.value).toBe(true)
+    const { sink, shown } = recorder()
+    attachNoticeArea(sink)
+    expect(shown.map(([kind, text]) => [kind, text])).toEqual([['info', 'first'], ['success', 'newest']])
+    plain.warning('later')
+    expect(shown.at(-1)).toEqual(['warning', 'later', NoticeDurations.error])
+  })
+})

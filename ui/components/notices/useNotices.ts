@@ -1,9 +1,9 @@
 /** `const notices = useNotices({ success: 1500, replace: true })` inside a component's setup. */
-import { useMessage } from 'naive-ui'
 import { createNotices, type NoticeOptions, type Notices } from './notices'
+import { noticeSink } from './noticeHost'
 
 export { NoticeDurations, type Notices, type NoticeOptions } from './notices'
 
 export function useNotices(options: NoticeOptions = {}): Notices {
-  return createNotices(useMessage(), options)
+  return createNotices(noticeSink, options)
 }
