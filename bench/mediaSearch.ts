@@ -1,8 +1,8 @@
 /**
  * The media library with 5000 files in the host's headless window: keydown → next paint of its
  * search field (Event Timing) beside a bare input in the same window, in alternating rounds; and
- * the older beforeinput → frame figure, median over every keystroke of typing and erasing a few
- * queries.
+ * beforeinput → the frame that draws the updated list, median over every keystroke of typing and
+ * erasing a few queries.
  */
 import type { Page } from 'playwright-core'
 import { seededDb, type SimDb } from '../sim/db'
