@@ -4,12 +4,10 @@ import { useDeferredQuery } from './useDeferredQuery'
 
 /** Frame callbacks wait here until the test draws a frame. */
 let frames: FrameRequestCallback[] = []
-const drawFrame = async () => {
+const drawFrame = () => {
   const due = frames
   frames = []
   for (const cb of due) cb(0)
-  // The message posted in the frame callback is handled in a task after it.
-  await new Promise((r) => setTimeout(r, 5))
 }
 
 function setup(framed = true) {
@@ -31,21 +29,25 @@ afterEach(() => {
 })
 
 describe('useDeferredQuery', () => {
-  it('takes a key after the frame that draws it, and keys typed before then together', async () => {
+  it('takes a key in the frame after the one that draws it, and keys typed before then together', () => {
     const { text, query, stop } = setup()
     text.value = 'a'
     expect(query.value).toBe('')
+    drawFrame()
     text.value = 'ab'
     text.value = 'abc'
+    expect(query.value).toBe('')
     expect(frames).toHaveLength(1)
-    await drawFrame()
+    drawFrame()
     expect(query.value).toBe('abc')
     text.value = 'ab'
-    await drawFrame()
+    drawFrame()
+    expect(query.value).toBe('abc')
+    drawFrame()
     expect(query.value).toBe('ab')
     text.value = ''
-    expect(query.value).toBe('ab')
-    await drawFrame()
+    drawFrame()
+    drawFrame()
     expect(query.value).toBe('')
     stop()
   })
@@ -57,11 +59,12 @@ describe('useDeferredQuery', () => {
     stop()
   })
 
-  it('takes nothing more once its owner is gone', async () => {
+  it('takes nothing more once its owner is gone', () => {
     const { text, query, stop } = setup()
     text.value = 'a'
+    drawFrame()
     stop()
-    await drawFrame()
+    drawFrame()
     expect(query.value).toBe('')
   })
 })
