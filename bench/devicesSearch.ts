@@ -1,7 +1,7 @@
 /**
  * The devices screen with 5000 and 20000 terminals in the host's headless window: keydown → next
  * paint of its search field (Event Timing) beside a bare input in the same window, in alternating
- * rounds; the older beforeinput → frame figure; and, once, opening the screen to the full list.
+ * rounds; beforeinput → the frame that draws the updated list; and, once, opening the screen to the full list.
  */
 import crypto from 'node:crypto'
 import { seededDb, type SimDb } from '../sim/db'

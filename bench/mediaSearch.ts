@@ -1,17 +1,26 @@
 /**
- * The media library with 3000 files in the host's headless window: time from a search
- * keystroke to the first frame drawn after it (the updated list), median over every keystroke
- * of typing and erasing a few queries.
+ * The media library with 5000 files in the host's headless window: keydown → next paint of its
+ * search field (Event Timing) beside a bare input in the same window, in alternating rounds; and
+ * beforeinput → the frame that draws the updated list, median over every keystroke of typing and
+ * erasing a few queries.
  */
+import type { Page } from 'playwright-core'
 import { seededDb, type SimDb } from '../sim/db'
 import { startSim } from '../sim/server'
 import { startHost } from '../tests/e2e/harness'
 import { loginRequest } from '../tests/e2e/devicesSession'
 import { median } from './hostStart'
 import type { BenchResult } from './run'
+import { keydownPaint, percentile } from './keydownPaint'
 import { searchKeystrokeLatencies } from './searchLatency'
 
-const FILES = 3000
+const FILES = 5000
+/** Typed with real key presses (ASCII only: keydown needs a key), then erased. */
+const KEY_QUERIES = ['bell 12', 'mp3', '42', 'zz']
+const ROUNDS = 12
+/** The search field's own limit: this many times the bare input's median, and a p99 in ms. */
+const RATIO_LIMIT = 1.5
+const P99_LIMIT = 50
 /** Typed one key at a time, then erased with Backspace. */
 const QUERIES = ['bell 12', '通知', 'mp3', 'zz']
 
@@ -24,6 +33,9 @@ export function dbWithFiles(total: number): SimDb {
   }
   return db
 }
+
+const fullListShown = (page: Page) =>
+  page.waitForFunction((n) => document.querySelector('[data-shown]')?.getAttribute('data-shown') === String(n), FILES, { timeout: 60000 })
 
 export async function benchMediaSearch(): Promise<BenchResult[]> {
   const sim = await startSim({ port: 0, db: dbWithFiles(FILES) })
@@ -39,17 +51,33 @@ export async function benchMediaSearch(): Promise<BenchResult[]> {
     }, { simUrl: sim.url, token: session.token, info: session.info })
     await page.goto(`${host.origin}/#/media`)
     await page.reload()
-    await page.waitForFunction((n) => document.querySelector('[data-shown]')?.getAttribute('data-shown') === String(n), FILES, { timeout: 60000 })
+    await fullListShown(page)
+    await page.waitForSelector('[data-file-id]')
+
+    const { ours, bare } = await keydownPaint(page, '[data-test="search"] input', KEY_QUERIES, ROUNDS)
+    const p50 = percentile(ours, 50)
+    const bare50 = percentile(bare, 50)
+    const p99 = percentile(ours, 99)
+    await fullListShown(page)
 
     const latencies = await searchKeystrokeLatencies(page, QUERIES)
     const shownAtEnd = Number(await page.getAttribute('[data-shown]', 'data-shown'))
     if (shownAtEnd !== FILES) throw new Error(`search did not return to the full list (${shownAtEnd})`)
-    return [{
-      name: `media search keystroke → list drawn (${FILES} files, median)`,
-      value: Number(median(latencies).toFixed(1)),
-      unit: 'ms',
-      note: `${latencies.length} keystrokes, max ${Math.max(...latencies).toFixed(1)} ms, headless Chromium in the host`,
-    }]
+    return [
+      {
+        name: `media search keydown → next paint, ${FILES} files, p50 ÷ bare input p50`,
+        value: Number((p50 / bare50).toFixed(2)),
+        unit: '×',
+        note: `limit ${RATIO_LIMIT}×; ours p50 ${p50.toFixed(0)} ms, bare input p50 ${bare50.toFixed(0)} ms (p99 ${percentile(bare, 99).toFixed(0)} ms), ${ROUNDS} alternating rounds, ${ours.length}/${bare.length} keystrokes`,
+      },
+      { name: `media search keydown → next paint, ${FILES} files, p99`, value: Number(p99.toFixed(0)), unit: 'ms', note: `limit ${P99_LIMIT} ms; max ${Math.max(...ours).toFixed(0)} ms` },
+      {
+        name: `media search keystroke → list drawn (${FILES} files, median)`,
+        value: Number(median(latencies).toFixed(1)),
+        unit: 'ms',
+        note: `${latencies.length} keystrokes, max ${Math.max(...latencies).toFixed(1)} ms, headless Chromium in the host`,
+      },
+    ]
   } finally {
     await host.stop()
     await sim.close()

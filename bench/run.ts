@@ -26,7 +26,7 @@ async function loadBenches(): Promise<Bench[]> {
     ['LAN burst', benchLanBurst],
     ['devices screen search with 5000 and 20000 terminals', benchDevicesSearch],
     ['task conflicts, poll and week view', benchTaskConflicts],
-    ['media screen search with 3000 files', benchMediaSearch],
+    ['media screen search with 5000 files', benchMediaSearch],
     ['live broadcast encoder and block-to-socket time', benchLiveEncode],
     ['scan dialog with 1000 terminals', benchScanMany],
     ['host store', benchStore],

@@ -1,23 +1,46 @@
 /**
  * Types each query into the screen's `[data-test="search"]` field and erases it again, one key
  * at a time, and returns each keystroke's latency: from its beforeinput event to the end of the
- * next drawn frame.
+ * last frame that drew a change of the page (the field, then the list, which may follow a frame
+ * later), looking at the first few frames after the key.
  */
 import type { Page } from 'playwright-core'
 
+/** Frames looked at after each key. */
+const FRAMES = 4
+
 export async function searchKeystrokeLatencies(page: Page, queries: readonly string[]): Promise<number[]> {
-  await page.evaluate(() => {
-    const w = window as unknown as { searchLatencies: number[] }
-    w.searchLatencies = []
+  // Plain JavaScript: the bench's compiler would wrap named functions in a helper the page lacks.
+  await page.evaluate(`(() => {
+    window.searchLatencies = []
     document.addEventListener('beforeinput', (e) => {
       const start = e.timeStamp
-      requestAnimationFrame(() => {
-        const channel = new MessageChannel()
-        channel.port1.onmessage = () => w.searchLatencies.push(performance.now() - start)
-        channel.port2.postMessage(null)
-      })
+      let changed = false
+      let seen = 0
+      let last = 0
+      const observer = new MutationObserver(() => { changed = true })
+      observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true })
+      function nextFrame() {
+        requestAnimationFrame(() => {
+          // The field's own change is drawn in the first frame; a later one counts when the page changed before it.
+          const drawsChange = changed || seen === 0
+          changed = false
+          const channel = new MessageChannel()
+          channel.port1.onmessage = () => {
+            seen++
+            if (drawsChange) last = performance.now() - start
+            if (seen < ${FRAMES}) nextFrame()
+            else {
+              observer.disconnect()
+              window.searchLatencies.push(last)
+            }
+          }
+          channel.port2.postMessage(null)
+        })
+      }
+      nextFrame()
     }, true)
-  })
+  })()`)
   await page.click('[data-test="search"] input')
   let count = 0
   const keystroke = async (press: () => Promise<void>) => {

@@ -1,11 +1,17 @@
 /** Search, selection and view-mode rules of the media library. */
+import { SearchIndex } from '@/composables/searchIndex'
 import { fileSearchName, type FileRecord } from '../records/fileRecord'
 
-/** The entries whose name contains the trimmed search text, ignoring case; the server's order. */
+/**
+ * The search over a list: the entries whose name contains the trimmed search text, ignoring
+ * case, in the server's order. Built once per list; each query is answered from it.
+ */
+export function fileSearch(files: readonly FileRecord[]): SearchIndex<FileRecord> {
+  return new SearchIndex(files, (f) => [fileSearchName(f)])
+}
+
 export function filterFiles(files: readonly FileRecord[], search: string): FileRecord[] {
-  const needle = search.trim().toLowerCase()
-  if (needle === '') return files.slice()
-  return files.filter((f) => fileSearchName(f).toLowerCase().includes(needle))
+  return fileSearch(files).filter(search)
 }
 
 /** Appends the id when absent, removes it when present. */

@@ -6,6 +6,7 @@
 import { computed, nextTick, onBeforeUnmount, onMounted, ref, shallowRef } from 'vue'
 import { useI18n } from '@/core/i18n'
 import { useConfirm } from '@/components/dialogs/useConfirm'
+import { useDeferredQuery } from '@/composables/useDeferredQuery'
 import { useNotices } from '@/components/notices/useNotices'
 import { isolate } from '@/core/bidi'
 import { log, logError } from '@/core/log'
@@ -14,7 +15,7 @@ import { useUserStore } from '@/core/stores/user'
 import { fileListOf, fileSearchName, type FileRecord } from '../records/fileRecord'
 import { saveUrlAs } from './download'
 import { deleteFile, listFiles, uploadFile } from './mediaApi'
-import { batchDeleteReport, filterFiles, isCompact, selectAll, shownViewMode, toggleId, type MediaViewMode } from './mediaList'
+import { batchDeleteReport, fileSearch, isCompact, selectAll, shownViewMode, toggleId, type MediaViewMode } from './mediaList'
 import { droppedMp3s, uploadBatch, type UploadRunState } from './uploadRun'
 
 export const MESSAGE_MS = 3000
@@ -46,7 +47,10 @@ export function useMediaLibrary() {
   const batchOpen = ref(false)
   const batchBusy = ref(false)
 
-  const visible = computed(() => filterFiles(files.value, search.value))
+  // The field shows each key at once; the list follows in the frame after (see useDeferredQuery).
+  const query = useDeferredQuery(search)
+  const searchIndex = computed(() => fileSearch(files.value))
+  const visible = computed(() => searchIndex.value.filter(query.value))
   const selectedSet = computed(() => new Set(selection.value))
 
   async function loadFiles(): Promise<void> {

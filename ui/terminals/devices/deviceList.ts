@@ -1,21 +1,19 @@
 /** Search and selection over the devices screen's list. */
+import { normaliseQuery, SearchIndex } from '@/composables/searchIndex'
 import { deviceDisplayName, deviceSerial, type DeviceRecord } from '../records/deviceRecord'
 
-export function normaliseSearch(text: string): string {
-  return text.trim().toLowerCase()
-}
+export const normaliseSearch = normaliseQuery
 
-/** A terminal passes when its name or its serial contains the (trimmed, lower-cased) text. */
-export function matchesSearch(d: DeviceRecord, search: string): boolean {
-  const needle = normaliseSearch(search)
-  if (needle === '') return true
-  return deviceDisplayName(d, 'devices').toLowerCase().includes(needle)
-    || deviceSerial(d, 'search').toLowerCase().includes(needle)
+/**
+ * The search over a list: a terminal passes when its name or its serial contains the (trimmed,
+ * lower-cased) text. Built once per list; each query is answered from it.
+ */
+export function deviceSearch<T extends DeviceRecord>(list: readonly T[]): SearchIndex<T> {
+  return new SearchIndex(list, (d) => [deviceDisplayName(d, 'devices'), deviceSerial(d, 'search')])
 }
 
 export function filterDevices<T extends DeviceRecord>(list: readonly T[], search: string): T[] {
-  const needle = normaliseSearch(search)
-  return needle === '' ? [...list] : list.filter((d) => matchesSearch(d, needle))
+  return deviceSearch(list).filter(search)
 }
 
 /** Ticked when something is shown and every shown terminal is selected. */
