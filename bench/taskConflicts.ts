@@ -44,8 +44,8 @@ const WEEK_ROUNDS = 11
 
 /** One block of the week view as drawn: its day column, place and text. */
 type Block = [day: number, style: string, text: string]
-/** The blocks the week view has drawn, with the scroll region's size and position. */
-const BLOCKS = `[...document.querySelectorAll('[data-test="task-week"] .week__bar')].map((el) => [Number(el.dataset.day), el.getAttribute('style'), el.textContent])`
+/** The blocks the week view has drawn, with the text each shows (none where a short bar hides its name). */
+const BLOCKS = `[...document.querySelectorAll('[data-test="task-week"] .week__bar')].map((el) => [Number(el.dataset.day), el.getAttribute('style'), el.innerText])`
 /**
  * A bare page: a document of its own over the window, drawing the given blocks in seven
  * columns with plain DOM, timed from the start to the first frame drawn with them.
