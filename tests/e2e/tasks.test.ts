@@ -285,6 +285,9 @@ describe('tasks screen', () => {
     await row(6).waitFor({ state: 'detached' })
     await choose('考试周')
     await row(1).waitFor({ state: 'detached' })
+    // Index is the place in the shown list, ID the task's own.
+    expect(await row(11).locator('td').nth(1).textContent()).toBe('1')
+    expect(await row(11).locator('td').nth(2).textContent()).toBe('11')
     await row(11).locator('[data-test="name"]').click()
     await choose(text('tasks.allGroups'))
     await row(7).locator('[data-test="badge-conflict"]').waitFor()
@@ -298,6 +301,8 @@ describe('tasks screen', () => {
     const music = page.locator('[data-bar-task="6"][data-day="0"]')
     const news = page.locator('[data-bar-task="7"][data-day="0"]')
     await music.waitFor()
+    // Drawn at once, on every day, until the look-ups have told each task's weekdays.
+    await page.waitForFunction(() => document.querySelectorAll('[data-test="task-week"] [data-unknown]').length === 0)
     expect(await music.getAttribute('class')).toContain('is-conflict')
     expect(await news.getAttribute('class')).toContain('is-conflict')
     expect(await music.getAttribute('data-partners')).toBe('7')
@@ -371,6 +376,9 @@ describe('tasks screen', () => {
     await row(last).waitFor({ state: 'detached' })
     await scrollTo('bottom')
     expect(await row(last).getAttribute('class')).toContain('is-selected')
+    // Rows are placed by their height: every drawn row, the first after the spacer too, has the same.
+    const heights = await page.locator('.task-row').evaluateAll((rows) => [...new Set(rows.map((r) => r.getBoundingClientRect().height))])
+    expect(heights).toHaveLength(1)
     await row(last).locator('[data-test="select"]').click()
     expect(await page.locator('[data-test="batch-bar"]').count()).toBe(0)
 
