@@ -40,6 +40,39 @@ const LONGEST_FRAME = `new Promise((resolve) => {
   setTimeout(() => resolve(0), 500)
 })`
 
+const WEEK_ROUNDS = 11
+
+/** One block of the week view as drawn: its day column, place and text. */
+type Block = [day: number, style: string, text: string]
+/** The blocks the week view has drawn, with the text each shows (none where a short bar hides its name). */
+const BLOCKS = `[...document.querySelectorAll('[data-test="task-week"] .week__bar')].map((el) => [Number(el.dataset.day), el.getAttribute('style'), el.innerText])`
+/**
+ * A bare page: a document of its own over the window, drawing the given blocks in seven
+ * columns with plain DOM, timed from the start to the first frame drawn with them.
+ */
+const BARE_PAGE = `(blocks) => new Promise((resolve) => {
+  const frame = document.createElement('iframe')
+  frame.style.cssText = 'position:fixed;inset:0;width:100vw;height:100vh;border:0;z-index:2147483647;background:#fff'
+  document.body.appendChild(frame)
+  const doc = frame.contentDocument
+  doc.body.style.margin = '0'
+  requestAnimationFrame(() => requestAnimationFrame(() => {
+    const start = performance.now()
+    const grid = doc.createElement('div')
+    grid.style.cssText = 'display:grid;grid-template-columns:repeat(7,1fr);height:' + (innerHeight - 200) + 'px;overflow:auto;font:10px sans-serif'
+    const columns = []
+    for (let d = 0; d < 7; d++) { const c = doc.createElement('div'); c.style.cssText = 'position:relative;height:960px'; grid.appendChild(c); columns.push(c) }
+    for (const [day, style, text] of blocks) {
+      const b = doc.createElement('div')
+      b.style.cssText = style + ';position:absolute;box-sizing:border-box;border:1px solid #36c;overflow:hidden;white-space:nowrap'
+      b.textContent = text
+      columns[day].appendChild(b)
+    }
+    doc.body.appendChild(grid)
+    ${NEXT_FRAME}.then(() => { resolve(performance.now() - start); frame.remove() })
+  }))
+})`
+
 function timed(run: () => void, times: number): number {
   const samples: number[] = []
   for (let i = 0; i < times; i++) {
@@ -130,54 +163,56 @@ async function weekRows(): Promise<BenchResult[]> {
       }
       return out
     })()`)
-    const samples: number[] = []
-    for (let i = 0; i < 5; i++) {
-      const from = process.env.WEEK_FROM ?? 'list'
-      await page.click(`[data-test="view-${from}"]`)
-      await page.waitForSelector(from === 'list' ? '[data-test="task-list"]' : '[data-test="task-cards"]')
-      // As text: the bundler's name helpers do not exist in the page.
-      const ms = await page.evaluate<number>(`new Promise((resolve) => {
+    // The week view beside a bare page drawing the same blocks, in alternating rounds.
+    const ours: number[] = []
+    const bare: number[] = []
+    const oursNext: number[] = []
+    const bareNext: number[] = []
+    let drawnBlocks = 0
+    let lookUps = 0
+    page.on('request', (r) => { if (r.url().includes('/user/getone_task')) lookUps++ })
+    let lookUpsAtPaint = 0
+    for (let i = 0; i < WEEK_ROUNDS; i++) {
+      await page.click('[data-test="view-list"]')
+      await page.waitForSelector('[data-test="task-list"]')
+      const before = lookUps
+      ours.push(await page.evaluate<number>(`new Promise((resolve) => {
         const start = performance.now()
         document.querySelector('[data-test="view-week"]').click()
-        const wait = () => {
-          if (document.querySelector('[data-test="task-week"] [data-bar-task]')) {
-            requestAnimationFrame(() => {
-              const channel = new MessageChannel()
-              channel.port1.onmessage = () => resolve(performance.now() - start)
-              channel.port2.postMessage(null)
-            })
-          } else requestAnimationFrame(wait)
-        }
-        wait()
-      })`)
-      samples.push(ms)
-    }
-    // In the week view: the next week drawn (every bar anew), from the click to the frame.
-    const nextWeek: number[] = []
-    for (let i = 0; i < 5; i++) {
-      nextWeek.push(await page.evaluate<number>(`new Promise((resolve) => {
-        const before = document.querySelector('[data-test="task-week"]').getAttribute('data-week')
-        const start = performance.now()
-        document.querySelector('[data-test="week-next"]').click()
-        const wait = () => {
-          if (document.querySelector('[data-test="task-week"]').getAttribute('data-week') !== before) {
-            requestAnimationFrame(() => {
-              const channel = new MessageChannel()
-              channel.port1.onmessage = () => resolve(performance.now() - start)
-              channel.port2.postMessage(null)
-            })
-          } else requestAnimationFrame(wait)
-        }
+        const wait = () => document.querySelector('[data-test="task-week"] [data-bar-task]') ? ${NEXT_FRAME}.then(() => resolve(performance.now() - start)) : requestAnimationFrame(wait)
         wait()
       })`))
+      lookUpsAtPaint = Math.max(lookUpsAtPaint, lookUps - before)
+      const blocks = await page.evaluate<Block[]>(BLOCKS)
+      drawnBlocks = blocks.length
+      bare.push(await page.evaluate<number>(`(${BARE_PAGE})(${JSON.stringify(blocks)})`))
+      // The next week: every bar anew.
+      oursNext.push(await page.evaluate<number>(`new Promise((resolve) => {
+        const week = document.querySelector('[data-test="task-week"]')
+        const before = week.getAttribute('data-week')
+        const start = performance.now()
+        document.querySelector('[data-test="week-next"]').click()
+        const wait = () => week.getAttribute('data-week') !== before ? ${NEXT_FRAME}.then(() => resolve(performance.now() - start)) : requestAnimationFrame(wait)
+        wait()
+      })`))
+      bareNext.push(await page.evaluate<number>(`(${BARE_PAGE})(${JSON.stringify(await page.evaluate<Block[]>(BLOCKS))})`))
+    }
+    const weekRow = (name: string, mine: number[], base: number[], limit: number): BenchResult[] => {
+      const m = median(mine)
+      const b = median(base)
+      return [
+        { name, value: round(m, 1), unit: 'ms', note: `limit ≤ ${limit} ms${m <= limit ? '' : ' — OVER'}; ${(m / b).toFixed(2)}× the bare page; median of ${mine.length} alternating rounds, headless Chromium` },
+        { name: `${name}, bare page`, value: round(b, 1), unit: 'ms', note: `the same ${drawnBlocks} blocks drawn with plain DOM in a document of its own, same window` },
+      ]
     }
     return [
       { name: 'tasks screen opened, 2000 tasks in the list', value: round(openMs, 0), unit: 'ms', note: `reload to the list drawn and usable (all 2000 counted, the first of ${drawn} drawn rows painted), once; was reload to all 2000 rows in the page` },
       { name: 'tasks screen opening, longest frame', value: round(longest, 0), unit: 'ms', note: 'longest animation frame from the reload to the list drawn' },
       { name: 'tasks list, scroll to the last of 2000 rows', value: round(lastMs, 1), unit: 'ms', note: 'scroll to the bottom until the frame with row 2000' },
       { name: 'tasks list, scroll step of 300 px, slowest', value: round(Math.max(...steps), 1), unit: 'ms', note: `two frames after each of 60 steps; median ${round(median(steps), 1)} ms` },
-      { name: 'week view, 2000 tasks, click to first paint', value: round(median(samples), 1), unit: 'ms', note: 'median of 5 switches from the list view, headless Chromium' },
-      { name: 'week view, 2000 tasks, next week drawn', value: round(median(nextWeek), 1), unit: 'ms', note: 'median of 5' },
+      ...weekRow('week view, 2000 tasks, click to first paint', ours, bare, 100),
+      ...weekRow('week view, 2000 tasks, next week drawn', oursNext, bareNext, 50),
+      { name: 'week view, task look-ups before the first paint', value: lookUpsAtPaint, unit: '', note: `most in one round; ${drawnBlocks} blocks drawn of 2000 tasks × 7 days` },
     ]
   } finally {
     await host.stop()

@@ -285,6 +285,9 @@ describe('tasks screen', () => {
     await row(6).waitFor({ state: 'detached' })
     await choose('考试周')
     await row(1).waitFor({ state: 'detached' })
+    // Index is the place in the shown list, ID the task's own.
+    expect(await row(11).locator('td').nth(1).textContent()).toBe('1')
+    expect(await row(11).locator('td').nth(2).textContent()).toBe('11')
     await row(11).locator('[data-test="name"]').click()
     await choose(text('tasks.allGroups'))
     await row(7).locator('[data-test="badge-conflict"]').waitFor()
@@ -298,6 +301,8 @@ describe('tasks screen', () => {
     const music = page.locator('[data-bar-task="6"][data-day="0"]')
     const news = page.locator('[data-bar-task="7"][data-day="0"]')
     await music.waitFor()
+    // Drawn at once, on every day, until the look-ups have told each task's weekdays.
+    await page.waitForFunction(() => document.querySelectorAll('[data-test="task-week"] [data-unknown]').length === 0)
     expect(await music.getAttribute('class')).toContain('is-conflict')
     expect(await news.getAttribute('class')).toContain('is-conflict')
     expect(await music.getAttribute('data-partners')).toBe('7')
@@ -343,6 +348,74 @@ describe('tasks screen', () => {
     await page.waitForTimeout(2500)
   })
 
+  it('opens the week at its first task; a one-minute task keeps a bar one can point at and shows its name on hover and focus', async () => {
+    await page.click('[data-test="view-week"]')
+    const scroller = page.locator('[data-test="week-scroll"]')
+    const first = page.locator('[data-bar-task="1"][data-day="0"]')
+    await first.waitFor()
+    await page.waitForFunction(() => document.querySelectorAll('[data-test="task-week"] [data-unknown]').length === 0)
+    // The first task of the week (07:30) is in view, and the empty night above it is not.
+    await page.waitForFunction(() => (document.querySelector('[data-test="week-scroll"]')?.scrollTop ?? 0) > 0)
+    const view = (await scroller.boundingBox())!
+    const bar = (await first.boundingBox())!
+    expect(bar.y).toBeGreaterThanOrEqual(view.y)
+    expect(bar.y + bar.height).toBeLessThanOrEqual(view.y + view.height)
+    expect(await page.locator('[data-test="week-scroll"] .week__hour').first().evaluate((el, top) => el.getBoundingClientRect().bottom < top, view.y + 36)).toBe(true)
+
+    // 08:00 for 60 s: a one-minute bar, named on hover and focus only.
+    const short = page.locator('[data-bar-task="2"][data-day="0"]')
+    const name = short.locator('.week__bar-text')
+    expect((await short.boundingBox())!.height).toBeGreaterThanOrEqual(8)
+    expect(await name.isVisible()).toBe(false)
+    expect(await short.getAttribute('aria-label')).toContain('第一节上课')
+    await short.hover()
+    expect(await name.textContent()).toBe('第一节上课')
+    expect(await name.isVisible()).toBe(true)
+    await page.mouse.move(0, 0)
+    await expect.poll(() => name.isVisible()).toBe(false)
+    await short.focus()
+    expect(await name.isVisible()).toBe(true)
+    await page.click('[data-test="view-list"]')
+  })
+
+  it.each([['zh-CN', 'ltr'], ['ar-SA', 'rtl']])('at the window\'s smallest size in %s keeps the actions in view at the row\'s end while the rest scrolls sideways', async (language, dir) => {
+    await page.setViewportSize({ width: 800, height: 600 })
+    try {
+      await page.evaluate((l) => { localStorage.setItem('language', l) }, language)
+      await page.reload()
+      await row(1).waitFor()
+      expect(await page.getAttribute('html', 'dir')).toBe(dir)
+      const wrap = page.locator('.task-table-wrap')
+      expect(await wrap.getAttribute('data-scroll-x')).not.toBeNull()
+      expect(await wrap.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true)
+      expect(await page.evaluate(() => document.documentElement.scrollWidth <= document.documentElement.clientWidth)).toBe(true)
+      const actions = row(1).locator('td').last()
+      const place = async () => {
+        const cell = (await actions.boundingBox())!
+        const box = (await wrap.boundingBox())!
+        // Inside the region, at its end: the right in left-to-right, the left in right-to-left.
+        expect(cell.x).toBeGreaterThanOrEqual(box.x)
+        expect(cell.x + cell.width).toBeLessThanOrEqual(box.x + box.width)
+        return dir === 'ltr' ? box.x + box.width - (cell.x + cell.width) : cell.x - box.x
+      }
+      const atStart = await place()
+      await wrap.evaluate((el, d) => { el.scrollLeft = d === 'ltr' ? el.scrollWidth : -el.scrollWidth }, dir)
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+      expect(Math.abs(await place() - atStart)).toBeLessThan(2)
+      expect(atStart).toBeLessThan(20)
+      // Still usable where it stands.
+      await actions.locator('[data-test="edit"]').click()
+      await editor().waitFor()
+      await page.keyboard.press('Escape')
+      await editor().waitFor({ state: 'hidden' })
+    } finally {
+      await page.evaluate(() => { localStorage.removeItem('language') })
+      await page.setViewportSize({ width: 1400, height: 900 })
+      await page.reload()
+      await row(1).waitFor()
+    }
+  })
+
   it('draws only the rows in view of thousands of tasks, yet scrolls to the last, keeps its selection and selects them all', async () => {
     const owner = sim.db.users.find((u) => u.user_name === 'demo')!.id
     for (let i = 0; i < 2000; i++) {
@@ -371,6 +444,9 @@ describe('tasks screen', () => {
     await row(last).waitFor({ state: 'detached' })
     await scrollTo('bottom')
     expect(await row(last).getAttribute('class')).toContain('is-selected')
+    // Rows are placed by their height: every drawn row, the first after the spacer too, has the same.
+    const heights = await page.locator('.task-row').evaluateAll((rows) => [...new Set(rows.map((r) => r.getBoundingClientRect().height))])
+    expect(heights).toHaveLength(1)
     await row(last).locator('[data-test="select"]').click()
     expect(await page.locator('[data-test="batch-bar"]').count()).toBe(0)
 

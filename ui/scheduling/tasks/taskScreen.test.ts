@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { TaskRecord } from '../records/taskModel'
 import { createListComparer, deleteRefusal, editRefusal, planNameOf, planOptionsOf, selectedTasks, taskStyles, toggleSelection, visibleTasks } from './taskList'
-import { mondayOf, weekBars, weekDays } from './weekView'
+import { barsBetween, capLanes, drawnWindow, layOutDays, mondayOf, weekBars, weekDays } from './weekView'
 import { dropEntry, fileOptionOf, fileOptionsOf, moveEntry, removeEntry, searchOptions, terminalOptionsOf } from '../editor/options'
 
 const task = (id: number, over: Partial<TaskRecord> = {}): TaskRecord =>
@@ -99,6 +99,35 @@ describe('week view', () => {
   it('names the partners of a conflicting pair', () => {
     const bars = weekBars([task(1, { len: 600, week: '1000000' }), task(2, { tasktime: '08:05:00', week: '1000000' }), task(3, { tasktime: '09:00:00', week: '1000000' })], monday)
     expect(bars.map((b) => [b.taskId, b.partners])).toEqual([[1, [2]], [2, [1]], [3, []]])
+  })
+})
+
+describe('week view: what is drawn', () => {
+  const monday = mondayOf(new Date(2027, 0, 4))
+  const bell = (id: number, tasktime: string, len = 60) => ({ id, task_name: `t${id}`, tasktime, len, kind: 1, enable: 1, statu: 0, groupid: 0, week: '1000000', startdate: '无限制', enddate: '无限制' }) as TaskRecord
+
+  it('piles the bars of a crowded cluster past its last lane per hour, and leaves a quiet one alone', () => {
+    // Five bells within seconds of each other at 08:00; alone at 09:10 and at 20:00.
+    const tasks = [1, 2, 3, 4, 5].map((i) => bell(i, `08:00:0${i}`)).concat(bell(6, '09:10:00', 4000), bell(7, '20:00:00'))
+    const columns = layOutDays(weekBars(tasks, monday), 720)
+    const { bars, piles } = capLanes(columns, 2)
+    expect(bars[0].map((b) => [b.taskId, b.lane, b.lanes])).toEqual([[1, 0, 2], [6, 0, 1], [7, 0, 1]])
+    expect(piles[0].map((p) => [p.from, p.to, p.lane, p.taskIds])).toEqual([[8 * 3600, 9 * 3600, 1, [2, 3, 4, 5]]])
+    // Enough lanes: nothing piled, nothing moved.
+    expect(capLanes(columns, 6)).toEqual({ bars: columns, piles: [[], [], [], [], [], [], []] })
+  })
+
+  it.each([
+    ['in whole bands with one more each side', 5000, 20000, { from: 0, to: 25200 }],
+    ['never past the day', 80000, 86400, { from: 75600, to: 86400 }],
+  ])('draws the hours in view %s', (_name, top, bottom, expected) => {
+    expect(drawnWindow(top, bottom, 3600)).toEqual(expected)
+  })
+
+  it('takes the bars that show in a window, a short bar with its drawn height', () => {
+    const bars = weekBars([bell(1, '07:59:00', 30), bell(2, '09:00:00'), bell(3, '10:00:00')], monday)
+    expect(barsBetween(bars, 28800, 36000).map((b) => b.taskId)).toEqual([2])
+    expect(barsBetween(bars, 28800, 36000, 720).map((b) => b.taskId)).toEqual([1, 2])
   })
 })
 

@@ -82,14 +82,24 @@ export function useTaskWeekdays(host: WeekdaysHost) {
     if (gen === generation) flush()
   }
 
+  // Looked up once the view is drawn: the requests' start does not hold up its first frame.
+  let soon = false
+  function lookUpSoon(): void {
+    if (soon) return
+    soon = true
+    const run = () => setTimeout(() => { soon = false; void lookUp() })
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(run)
+    else run()
+  }
+
   watch(() => host.list(), (list) => {
     // Replaced with the same content (a reload after an action): the masks still hold.
     const text = JSON.stringify(list)
     if (text !== lastList) { lastList = text; forgetAll() }
-    void lookUp()
+    lookUpSoon()
   }, { immediate: true })
-  watch(() => host.tasks(), () => { void lookUp() })
-  watch(() => host.active(), (on) => { if (on) void lookUp() })
+  watch(() => host.tasks(), lookUpSoon)
+  watch(() => host.active(), (on) => { if (on) lookUpSoon() })
 
   return { known, forget }
 }

@@ -105,9 +105,10 @@ export const MIN_BAR_SECONDS = 300
 
 /**
  * Each day's bars with a lane: bars whose times overlap form a cluster and sit side by side
- * within it; a bar alone takes the whole column. Index 0 = Monday.
+ * within it; a bar alone takes the whole column. Index 0 = Monday. `footprint`: the least time
+ * a bar takes when lanes are shared (its drawn height), so that short bars do not cover each other.
  */
-export function layOutDays(bars: readonly WeekBar[]): LaidBar[][] {
+export function layOutDays(bars: readonly WeekBar[], footprint = MIN_BAR_SECONDS): LaidBar[][] {
   const out: LaidBar[][] = Array.from({ length: 7 }, () => [])
   const byDay: WeekBar[][] = Array.from({ length: 7 }, () => [])
   for (const b of bars) byDay[b.day].push(b)
@@ -118,7 +119,7 @@ export function layOutDays(bars: readonly WeekBar[]): LaidBar[][] {
     let clusterEnd = -1
     const close = () => { for (const b of cluster) b.lanes = laneEnds.length; out[day].push(...cluster); cluster = []; laneEnds = [] }
     for (const b of list) {
-      const end = Math.max(b.to, b.from + MIN_BAR_SECONDS)
+      const end = Math.max(b.to, b.from + footprint)
       if (b.from >= clusterEnd) close()
       let lane = laneEnds.findIndex((e) => e <= b.from)
       if (lane === -1) { lane = laneEnds.length; laneEnds.push(end) } else laneEnds[lane] = end
@@ -128,6 +129,55 @@ export function layOutDays(bars: readonly WeekBar[]): LaidBar[][] {
     close()
   }
   return out
+}
+
+/** The bars of one day that do not fit its lanes, gathered per slot of time into one block. */
+export interface Pile {
+  day: number
+  from: number
+  to: number
+  lane: number
+  lanes: number
+  taskIds: number[]
+}
+
+/** A pile gathers the bars that start within this much time. */
+export const PILE_SECONDS = 3600
+
+/**
+ * Keeps at most `maxLanes` lanes in a column: where a cluster needs more, the bars of its
+ * lanes from the last one on are gathered, per hour of their start, into piles in the last
+ * lane; the rest keep their place and share the width by `maxLanes`.
+ */
+export function capLanes(columns: readonly LaidBar[][], maxLanes: number): { bars: LaidBar[][]; piles: Pile[][] } {
+  const last = Math.max(1, maxLanes) - 1
+  const bars: LaidBar[][] = []
+  const piles: Pile[][] = []
+  for (const column of columns) {
+    const kept: LaidBar[] = []
+    const slots = new Map<number, Pile>()
+    for (const b of column) {
+      if (b.lanes <= maxLanes) { kept.push(b); continue }
+      if (b.lane < last) { kept.push({ ...b, lanes: maxLanes }); continue }
+      const slot = Math.floor(b.from / PILE_SECONDS)
+      let pile = slots.get(slot)
+      if (!pile) { pile = { day: b.day, from: slot * PILE_SECONDS, to: Math.min((slot + 1) * PILE_SECONDS, DAY_SECONDS), lane: last, lanes: maxLanes, taskIds: [] }; slots.set(slot, pile) }
+      if (!pile.taskIds.includes(b.taskId)) pile.taskIds.push(b.taskId)
+    }
+    bars.push(kept)
+    piles.push([...slots.values()])
+  }
+  return { bars, piles }
+}
+
+/** The bars that show between `from` and `to` (seconds), a bar counted with its footprint. */
+export function barsBetween(bars: readonly WeekBar[], from: number, to: number, footprint = 0): WeekBar[] {
+  return bars.filter((b) => b.from < to && Math.max(b.to, b.from + footprint) > from)
+}
+
+/** The window of time drawn for a view of `top` to `bottom` (seconds): whole bands of `band`, one more each side. */
+export function drawnWindow(top: number, bottom: number, band: number): { from: number; to: number } {
+  return { from: Math.max(0, (Math.floor(top / band) - 1) * band), to: Math.min(DAY_SECONDS, (Math.ceil(bottom / band) + 1) * band) }
 }
 
 /** Where the view opens: a little before the first bar of the week, else at `now` (seconds), else at 0. */
