@@ -244,12 +244,22 @@ describe('catalogue files', () => {
     expect(await loadLocale('xx-XX')).toBe(false)
   })
 
+  // A counted text holds the plural forms its own language uses (`one`, `few`, …) beside `other`.
+  const PLURAL_FORM = /\.(zero|one|two|few|many)$/
   it.each(locales.map((l) => l.code))('%s has exactly the en-US keys and placeholders', (code) => {
     const own = new Map(texts(catalogues[code]).filter(([k]) => filled.includes(k.split('.')[0])))
-    expect([...own.keys()].sort()).toEqual([...reference.keys()].sort())
+    const plain = (keys: Iterable<string>) => [...keys].filter((k) => !PLURAL_FORM.test(k)).sort()
+    expect(plain(own.keys())).toEqual(plain(reference.keys()))
+    const categories = new Intl.PluralRules(code === 'my-MS' ? 'ms-MY' : code).resolvedOptions().pluralCategories as string[]
     for (const [key, text] of own) {
       expect(text.trim(), key).not.toBe('')
-      expect(placeholders(text), key).toEqual(placeholders(reference.get(key)!))
+      const form = PLURAL_FORM.exec(key)
+      if (form) {
+        expect(categories, key).toContain(form[1])
+        expect(own.has(key.replace(PLURAL_FORM, '.other')), key).toBe(true)
+      } else {
+        expect(placeholders(text), key).toEqual(placeholders(reference.get(key)!))
+      }
     }
     for (const file of areaFiles.filter((f) => f.endsWith(`/${code}.json`))) {
       const raw = readFileSync(join(dir, file), 'utf8')

@@ -2,12 +2,11 @@ import { describe, expect, it } from 'vitest'
 import {
   buildAddTaskFields, buildEditTaskFields, computeEndTime, dateRangesOverlap, displayDate, estimateDuration,
   findTimeConflicts, findTimeConflictsAllPairs, formatHms, isNoLimitDate, modeText, newTaskForm, normalizeDate,
-  playlistLength, presetLabel, shiftTime, taskFormFromDetail, taskListOf, timeToSeconds, validateTaskForm,
+  playlistLength, shiftTime, taskFormFromDetail, taskListOf, timeToSeconds, validateTaskForm,
   type TaskForm, type TaskRecord,
 } from './taskModel'
 
 const form = (over: Partial<TaskForm> = {}): TaskForm => ({ ...newTaskForm(), ...over })
-const units = { seconds: 's', minutes: 'min', hours: 'h' }
 
 describe('times', () => {
   it.each([
@@ -38,11 +37,8 @@ describe('dates, presets and mode', () => {
     expect(displayDate(d, 'Unlimited')).toBe(open ? 'Unlimited' : String(d))
   })
 
-  it.each([[30, '30s'], [60, '1min'], [300, '5min'], [3599, '59min'], [3600, '1h'], [7200, '2h']])('presetLabel(%i) = %s', (s, label) => {
-    expect(presetLabel(s, units)).toBe(label)
-  })
 
-  it.each([[0, { key: 'tasks.randomPlay' }], [1, { key: 'tasks.loopPlay', count: 1 }], [5, { key: 'tasks.loopPlay', count: 5 }]])('kind %i', (kind, text) => {
+  it.each([[0, { key: 'tasks.randomPlay' }], [1, { key: 'tasks.loopPlay.other', count: 1 }], [5, { key: 'tasks.loopPlay.other', count: 5 }]])('kind %i', (kind, text) => {
     expect(modeText(kind)).toEqual(text)
   })
 })

@@ -127,19 +127,10 @@ export function displayDate(date: unknown, noLimitText: string): string {
   return isNoLimitDate(date) ? noLimitText : String(date)
 }
 
-export interface PresetUnits { seconds: string; minutes: string; hours: string }
-
-/** 300 → "5" + minutes word; 7200 → "2" + hours word; no space between. */
-export function presetLabel(seconds: number, units: PresetUnits): string {
-  if (seconds < 60) return `${seconds}${units.seconds}`
-  if (seconds < 3600) return `${Math.floor(seconds / 60)}${units.minutes}`
-  return `${Math.floor(seconds / 3600)}${units.hours}`
-}
-
 /** Mode text: [catalogue key, placeholder values]. */
-export function modeText(kind: unknown): { key: 'tasks.randomPlay' | 'tasks.loopPlay'; count?: number } {
+export function modeText(kind: unknown): { key: 'tasks.randomPlay' | 'tasks.loopPlay.other'; count?: number } {
   const k = toNumber(kind)
-  return k === 0 ? { key: 'tasks.randomPlay' } : { key: 'tasks.loopPlay', count: Number.isFinite(k) ? k : 1 }
+  return k === 0 ? { key: 'tasks.randomPlay' } : { key: 'tasks.loopPlay.other', count: Number.isFinite(k) ? k : 1 }
 }
 
 /** Seven booleans, Monday first; a missing mask or one of the wrong length is all days on. */
