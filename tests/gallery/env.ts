@@ -70,6 +70,9 @@ export async function startGallery(opts: { terminals?: number } = {}): Promise<G
     const account = accountOf(shot)
     const session = account ? await sessionOf(account) : null
     await page.setViewportSize(size)
+    // An entry that left the window on another document (a refused load shows the browser's
+    // error page) would leave every later entry without the UI's storage: start from the UI.
+    if (!page.url().startsWith(host.origin)) await page.goto(`${host.origin}/`)
     // The view mode and the order are per-workstation cookies: every entry starts without them.
     await page.context().clearCookies()
     await page.evaluate(({ simUrl, session, locale, theme, route }) => {
