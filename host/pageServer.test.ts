@@ -103,6 +103,20 @@ describe('page server', () => {
     expect((await rawGet(server.port, '/')).status).toBe(200)
   })
 
+  it('answers a second request on an old connection, not with a time-out: each connection carries one request', async () => {
+    // A client that keeps its connection would have a later request measured against the
+    // connection's first; the server closes each connection after its answer instead.
+    const replies = await new Promise<string>((resolve, reject) => {
+      const socket = net.connect(server.port, '127.0.0.1', () => socket.write('GET / HTTP/1.1\r\nHost: x\r\nConnection: keep-alive\r\n\r\n'))
+      let text = ''
+      socket.on('data', (c: Buffer) => { text += c.toString() })
+      socket.on('close', () => resolve(text))
+      socket.on('error', reject)
+    })
+    expect(replies.split('\r\n')[0]).toBe('HTTP/1.1 200 OK')
+    expect(replies.toLowerCase()).toContain('connection: close')
+  })
+
   it('keeps serving after a malformed request', async () => {
     expect((await rawGet(server.port, '/%')).status).toBe(200)
     expect(await rawGet(server.port, '/assets/app.css')).toMatchObject({ status: 200, body: 'body{}' })

@@ -173,6 +173,10 @@ function capConnections(server: http.Server, cap: number): () => number {
 export function startPageServer(buildDir: string, log: (line: string) => void = console.log, opts: PageServerOptions = {}): Promise<PageServer> {
   const root = path.resolve(buildDir)
   const answer = (req: http.IncomingMessage, res: http.ServerResponse) => {
+    // One request per connection. Node measures the header and request time-outs from a kept-alive
+    // connection's first request, not from each one, so a later request on a busy connection
+    // could be answered 408 (and the window's reload fail); loopback connections cost nothing.
+    res.shouldKeepAlive = false
     try {
       handleRequest(root, req, res)
     } catch {
