@@ -10,7 +10,7 @@ import { startHost } from '../tests/e2e/harness'
 import { loginRequest, openDevicesScreen } from '../tests/e2e/devicesSession'
 import { median } from './hostStart'
 import type { BenchResult } from './run'
-import { keydownPaint, percentile } from './keydownPaint'
+import { keydownPaint, keydownPaintRows } from './keydownPaint'
 import { searchKeystrokeLatencies } from './searchLatency'
 
 const TERMINALS = 5000
@@ -18,9 +18,6 @@ const SIZES = [5000, 20000]
 /** Typed with real key presses (ASCII only: keydown needs a key), then erased. */
 const KEY_QUERIES = ['1234', 'a3f9', '5e', '42']
 const ROUNDS = 12
-/** The search field's own limit: this many times the bare input's median, and a p99 in ms. */
-const RATIO_LIMIT = 1.5
-const P99_LIMIT = 50
 /** Typed one key at a time, then erased with Backspace. */
 const QUERIES = ['1234', 'a3f9', '终端 42', '宿舍']
 
@@ -52,19 +49,8 @@ async function keydownAt(total: number): Promise<BenchResult[]> {
     await openDevicesScreen(host.page, host.origin, sim.url, session)
     await host.page.waitForFunction((n) => document.querySelector('[data-shown]')?.getAttribute('data-shown') === String(n), total, { timeout: 120000 })
     await host.page.waitForSelector('[data-device-id]')
-    const { ours, bare } = await keydownPaint(host.page, '[data-test="search"] input', KEY_QUERIES, ROUNDS)
-    const p50 = percentile(ours, 50)
-    const bare50 = percentile(bare, 50)
-    const p99 = percentile(ours, 99)
-    return [
-      {
-        name: `devices search keydown → next paint, ${total} terminals, p50 ÷ bare input p50`,
-        value: Number((p50 / bare50).toFixed(2)),
-        unit: '×',
-        note: `limit ${RATIO_LIMIT}×; ours p50 ${p50.toFixed(0)} ms, bare input p50 ${bare50.toFixed(0)} ms (p99 ${percentile(bare, 99).toFixed(0)} ms), ${ROUNDS} alternating rounds, ${ours.length}/${bare.length} keystrokes`,
-      },
-      { name: `devices search keydown → next paint, ${total} terminals, p99`, value: Number(p99.toFixed(0)), unit: 'ms', note: `limit ${P99_LIMIT} ms; max ${Math.max(...ours).toFixed(0)} ms` },
-    ]
+    const measured = await keydownPaint(host.page, '[data-test="search"] input', KEY_QUERIES, ROUNDS)
+    return keydownPaintRows(`devices search keydown → next paint, ${total} terminals`, measured, ROUNDS)
   } finally {
     await host.stop()
     await sim.close()

@@ -6,12 +6,32 @@
  * 16 ms, for both fields alike.
  */
 import type { Page } from 'playwright-core'
+import type { BenchResult } from './run'
 
 export const EVENT_THRESHOLD_MS = 16
 
 export interface KeydownPaint {
   ours: number[]
   bare: number[]
+}
+
+/** A search field's limits: this many times the bare input's median, and a p99 in ms. */
+export const RATIO_LIMIT = 1.5
+export const P99_LIMIT = 50
+
+/** The two figures of a measured field, each beside its limit and the bare input's own. */
+export function keydownPaintRows(label: string, { ours, bare }: KeydownPaint, rounds: number): BenchResult[] {
+  const p50 = percentile(ours, 50)
+  const bare50 = percentile(bare, 50)
+  return [
+    {
+      name: `${label}, p50 ÷ bare input p50`,
+      value: Number((p50 / bare50).toFixed(2)),
+      unit: '×',
+      note: `limit ${RATIO_LIMIT}×; ours p50 ${p50.toFixed(0)} ms, bare input p50 ${bare50.toFixed(0)} ms (p99 ${percentile(bare, 99).toFixed(0)} ms), ${rounds} alternating rounds, ${ours.length}/${bare.length} keystrokes`,
+    },
+    { name: `${label}, p99`, value: Number(percentile(ours, 99).toFixed(0)), unit: 'ms', note: `limit ${P99_LIMIT} ms; max ${Math.max(...ours).toFixed(0)} ms` },
+  ]
 }
 
 export function percentile(values: readonly number[], p: number): number {

@@ -11,16 +11,13 @@ import { startHost } from '../tests/e2e/harness'
 import { loginRequest } from '../tests/e2e/devicesSession'
 import { median } from './hostStart'
 import type { BenchResult } from './run'
-import { keydownPaint, percentile } from './keydownPaint'
+import { keydownPaint, keydownPaintRows } from './keydownPaint'
 import { searchKeystrokeLatencies } from './searchLatency'
 
 const FILES = 5000
 /** Typed with real key presses (ASCII only: keydown needs a key), then erased. */
 const KEY_QUERIES = ['bell 12', 'mp3', '42', 'zz']
 const ROUNDS = 12
-/** The search field's own limit: this many times the bare input's median, and a p99 in ms. */
-const RATIO_LIMIT = 1.5
-const P99_LIMIT = 50
 /** Typed one key at a time, then erased with Backspace. */
 const QUERIES = ['bell 12', '通知', 'mp3', 'zz']
 
@@ -54,23 +51,14 @@ export async function benchMediaSearch(): Promise<BenchResult[]> {
     await fullListShown(page)
     await page.waitForSelector('[data-file-id]')
 
-    const { ours, bare } = await keydownPaint(page, '[data-test="search"] input', KEY_QUERIES, ROUNDS)
-    const p50 = percentile(ours, 50)
-    const bare50 = percentile(bare, 50)
-    const p99 = percentile(ours, 99)
+    const measured = await keydownPaint(page, '[data-test="search"] input', KEY_QUERIES, ROUNDS)
     await fullListShown(page)
 
     const latencies = await searchKeystrokeLatencies(page, QUERIES)
     const shownAtEnd = Number(await page.getAttribute('[data-shown]', 'data-shown'))
     if (shownAtEnd !== FILES) throw new Error(`search did not return to the full list (${shownAtEnd})`)
     return [
-      {
-        name: `media search keydown → next paint, ${FILES} files, p50 ÷ bare input p50`,
-        value: Number((p50 / bare50).toFixed(2)),
-        unit: '×',
-        note: `limit ${RATIO_LIMIT}×; ours p50 ${p50.toFixed(0)} ms, bare input p50 ${bare50.toFixed(0)} ms (p99 ${percentile(bare, 99).toFixed(0)} ms), ${ROUNDS} alternating rounds, ${ours.length}/${bare.length} keystrokes`,
-      },
-      { name: `media search keydown → next paint, ${FILES} files, p99`, value: Number(p99.toFixed(0)), unit: 'ms', note: `limit ${P99_LIMIT} ms; max ${Math.max(...ours).toFixed(0)} ms` },
+      ...keydownPaintRows(`media search keydown → next paint, ${FILES} files`, measured, ROUNDS),
       {
         name: `media search keystroke → list drawn (${FILES} files, median)`,
         value: Number(median(latencies).toFixed(1)),

@@ -4,6 +4,7 @@ import os from 'node:os'
 import path from 'node:path'
 import http from 'node:http'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { holdConnections } from '../tests/support/connectionFlood'
 import { MAX_CONNECTIONS, startPageServer, type PageServer } from './pageServer'
 import { openStore } from './store'
 
@@ -172,17 +173,7 @@ describe('a page server under a connection flood', () => {
 
   it('keeps answering, and the host keeps its file handles: held connections beyond the cap are closed', async () => {
     const FLOOD = 3000
-    const flood: net.Socket[] = []
-    await Promise.all(Array.from({ length: FLOOD }, (_, i) => new Promise<void>((resolve) => {
-      const socket = net.connect(server.port, '127.0.0.1', () => {
-        // Half send nothing, half stop in the middle of their headers.
-        if (i % 2) socket.write('GET / HTTP/1.1\r\nHost: x\r\n')
-        resolve()
-      })
-      socket.on('error', () => resolve())
-      socket.on('close', () => resolve())
-      flood.push(socket)
-    })))
+    const flood = await holdConnections(server.port, FLOOD)
     try {
       expect(await rawGet(server.port, '/assets/app.css')).toMatchObject({ status: 200, body: 'body{}' })
       // The host's other work still gets file handles: the store reads and writes.
@@ -193,7 +184,7 @@ describe('a page server under a connection flood', () => {
       fs.rmSync(dir, { recursive: true, force: true })
       expect(server.openConnections()).toBeLessThanOrEqual(MAX_CONNECTIONS)
     } finally {
-      flood.forEach((s) => s.destroy())
+      flood.release()
     }
   })
 })

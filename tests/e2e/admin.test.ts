@@ -4,7 +4,7 @@
  * the avatar crop and upload, and the scrolling announcement.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Page, Request } from 'playwright-core'
+import type { Locator, Page, Request } from 'playwright-core'
 import { startSim, type SimServer } from '../../sim/server'
 import { startHost, type RunningHost } from './harness'
 import { clientLogin, text } from './session'
@@ -23,6 +23,27 @@ async function expectMessage(key: string): Promise<void> {
   await expect.poll(() => messageBox().locator('[data-test="message-text"]').textContent()).toBe(text(key))
   await messageBox().locator('[data-test="message-ok"]').click()
   await messageBox().waitFor({ state: 'hidden' })
+}
+
+/** The crop dialog scales in as it opens: waits until the crop box holds still. */
+async function holdStill(box: Locator): Promise<void> {
+  await expect.poll(async () => {
+    const a = await box.boundingBox()
+    await page.waitForTimeout(100)
+    return JSON.stringify(a) === JSON.stringify(await box.boundingBox())
+  }).toBe(true)
+}
+
+/** Drags the crop box's bottom-right handle `dx` pixels to the right, as a mouse does. */
+async function dragHandleRight(box: Locator, dx: number): Promise<void> {
+  const handle = (await box.locator('[data-handle="br"]').boundingBox())!
+  const x = handle.x + handle.width / 2
+  const y = handle.y + handle.height / 2
+  await page.mouse.move(x, y)
+  await page.mouse.down()
+  await page.mouse.move(x + dx / 2, y, { steps: 3 })
+  await page.mouse.move(x + dx, y, { steps: 3 })
+  await page.mouse.up()
 }
 
 async function open(route: string, ready: string): Promise<void> {
@@ -181,21 +202,9 @@ describe('administration area', () => {
     const box = page.locator('[data-test="crop-box"]')
     await box.waitFor()
     expect(await page.textContent('[data-test="crop-size"]')).toBe('60 x 60')
-    // The dialog scales in as it opens: measure once it holds still.
-    await expect.poll(async () => {
-      const a = await box.boundingBox()
-      await page.waitForTimeout(100)
-      return JSON.stringify(a) === JSON.stringify(await box.boundingBox())
-    }).toBe(true)
+    await holdStill(box)
     const image = (await page.locator('[data-test="crop-image"]').boundingBox())!
-    const handle = (await box.locator('[data-handle="br"]').boundingBox())!
-    const x = handle.x + handle.width / 2
-    const y = handle.y + handle.height / 2
-    await page.mouse.move(x, y)
-    await page.mouse.down()
-    await page.mouse.move(x + image.width * 0.05, y, { steps: 3 })
-    await page.mouse.move(x + image.width * 0.1, y, { steps: 3 })
-    await page.mouse.up()
+    await dragHandleRight(box, image.width * 0.1)
     expect(await page.textContent('[data-test="crop-size"]')).toBe('70 x 70')
 
     const upload = page.waitForRequest((r) => r.url().endsWith('/user/wxtouxianguploadfile'))
@@ -471,22 +480,11 @@ describe('administration failures', () => {
     await page.setInputFiles('[data-test="file-logo"]', { name: 'tiny.png', mimeType: 'image/png', buffer: await pngOf(4, 4) })
     const box = page.locator('[data-test="crop-box"]')
     await box.waitFor()
-    await expect.poll(async () => {
-      const a = await box.boundingBox()
-      await page.waitForTimeout(100)
-      return JSON.stringify(a) === JSON.stringify(await box.boundingBox())
-    }).toBe(true)
+    await holdStill(box)
     const image = (await page.locator('[data-test="crop-image"]').boundingBox())!
     expect(image.width).toBeGreaterThanOrEqual(200)
     expect(await page.textContent('[data-test="crop-size"]')).toBe('60 x 32')
-    const handle = (await box.locator('[data-handle="br"]').boundingBox())!
-    const x = handle.x + handle.width / 2
-    const y = handle.y + handle.height / 2
-    await page.mouse.move(x, y)
-    await page.mouse.down()
-    await page.mouse.move(x + image.width * 0.05, y, { steps: 3 })
-    await page.mouse.move(x + image.width * 0.1, y, { steps: 3 })
-    await page.mouse.up()
+    await dragHandleRight(box, image.width * 0.1)
     expect(await page.textContent('[data-test="crop-size"]')).toBe('70 x 32')
     await page.click('[data-test="dialog-crop"] [data-test="dialog-cancel"]')
     await page.locator('[data-test="dialog-crop"]').waitFor({ state: 'hidden' })

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { holdConnections } from '../support/connectionFlood'
 import { spawnSync } from 'node:child_process'
 import http from 'node:http'
-import net, { type AddressInfo } from 'node:net'
+import type { AddressInfo } from 'node:net'
 import path from 'node:path'
 import { ROOT, startHost, type RunningHost } from './harness'
 
@@ -175,16 +176,7 @@ describe('desktop host window', () => {
 
   it('holds under a flood of connections to its page server: pages are answered and the store works', async () => {
     const port = Number(new URL(host.origin).port)
-    const flood: net.Socket[] = []
-    await Promise.all(Array.from({ length: 3000 }, (_, i) => new Promise<void>((resolve) => {
-      const socket = net.connect(port, '127.0.0.1', () => {
-        if (i % 2) socket.write('GET / HTTP/1.1\r\nHost: x\r\n')
-        resolve()
-      })
-      socket.on('error', () => resolve())
-      socket.on('close', () => resolve())
-      flood.push(socket)
-    })))
+    const flood = await holdConnections(port, 3000)
     try {
       expect((await fetch(`${host.origin}/#/client-login`)).status).toBe(200)
       expect(await host.page.evaluate(async () => {
@@ -193,7 +185,7 @@ describe('desktop host window', () => {
       })).toBe('kept')
       expect(await host.page.evaluate(async (o) => (await fetch(`${o}/index.html`)).status, host.origin)).toBe(200)
     } finally {
-      flood.forEach((s) => s.destroy())
+      flood.release()
     }
   })
 
