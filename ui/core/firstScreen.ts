@@ -4,17 +4,15 @@
  * screen needs — the rest of the catalogue, the UI library's texts — waits until then and for
  * an idle moment, so it neither delays nor competes with that screen.
  */
+import { whenIdle } from './idle'
+
 let shown = false
 const waiting: Array<() => void> = []
-
-// Not every web view has idle callbacks (a native shell's may not).
-const onIdle = (globalThis as { requestIdleCallback?: typeof requestIdleCallback }).requestIdleCallback
-const idle = (fn: () => void) => (onIdle ? onIdle(() => fn(), { timeout: 500 }) : setTimeout(fn, 50))
 
 /** Marks the first screen drawn; call inside the frame that draws it. */
 export function markFirstScreenDrawn(): void {
   document.documentElement.dataset.uiReady = 'true'
-  requestAnimationFrame(() => requestAnimationFrame(() => idle(() => {
+  requestAnimationFrame(() => requestAnimationFrame(() => whenIdle(() => {
     shown = true
     for (const fn of waiting.splice(0)) fn()
   })))

@@ -31,6 +31,8 @@ export function useTaskWeekdays(host: WeekdaysHost) {
   let generation = 0
   let lastList = ''
   let flushTimer: ReturnType<typeof setTimeout> | null = null
+  /** Rounds of look-ups under way. */
+  let running = 0
 
   function flush(): void {
     if (flushTimer) { clearTimeout(flushTimer); flushTimer = null }
@@ -62,7 +64,10 @@ export function useTaskWeekdays(host: WeekdaysHost) {
     if (!host.active()) return
     const gen = generation
     const queue = host.tasks().filter((t) => isEnabled(t) && !tried.has(t.id)).map((t) => t.id)
+    // Nothing new in view: the answers still on their way are handed on by their own batch.
+    if (queue.length === 0) return
     for (const id of queue) tried.add(id)
+    running++
     const worker = async () => {
       for (let id = queue.shift(); id !== undefined && gen === generation; id = queue.shift()) {
         try {
@@ -79,7 +84,9 @@ export function useTaskWeekdays(host: WeekdaysHost) {
       }
     }
     await Promise.all(Array.from({ length: Math.min(AT_ONCE, queue.length) }, worker))
-    if (gen === generation) flush()
+    running--
+    // The last answers at once, unless another round is still looking up (its batches go on).
+    if (gen === generation && running === 0) flush()
   }
 
   // Looked up once the view is drawn: the requests' start does not hold up its first frame.

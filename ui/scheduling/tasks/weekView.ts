@@ -6,7 +6,7 @@
  * when their times overlap; a task whose weekdays are not known yet is drawn on every day of
  * its range, marked as such, and clashes with nothing.
  */
-import { DAY_SECONDS, isNoLimitDate, normalizeDate, timeToSeconds, toNumber, weeksFromMask, type TaskRecord } from '../records/taskModel'
+import { DAY_SECONDS, normalizeDate, timeToSeconds, toNumber, weeksFromMask, type TaskRecord } from '../records/taskModel'
 
 export interface WeekBar {
   taskId: number
@@ -38,42 +38,65 @@ export function weekDays(monday: Date, from = 0, count = 7): string[] {
   return Array.from({ length: count }, (_, i) => dayText(new Date(monday.getFullYear(), monday.getMonth(), monday.getDate() + from + i)))
 }
 
-/** Whether `day` (YYYY-MM-DD) lies within the task's date range, both ends included. */
-export function withinDates(task: TaskRecord, day: string): boolean {
-  if (!isNoLimitDate(task.startdate) && day < normalizeDate(task.startdate)) return false
-  if (!isNoLimitDate(task.enddate) && day > normalizeDate(task.enddate)) return false
-  return true
+/** What the bars of any week need of a task, worked out once per list (not once per week and day). */
+export interface WeekTask {
+  id: number
+  /** Seconds since midnight, and the end of its playback (may pass midnight). */
+  start: number
+  end: number
+  /** Its weekdays, Monday first; null while not known. */
+  mask: boolean[] | null
+  /** First and last day (YYYY-MM-DD) of its date range; '' where unlimited. */
+  first: string
+  last: string
 }
 
 /**
- * The bars of the week from `monday`. `weekdays` maps a task id to its weekday mask as the
- * task look-up gives it; without the map the record's own `week` is used; a task the map does
- * not hold is drawn as not yet known.
+ * The enabled tasks as the week view draws them. `weekdays` maps a task id to its weekday mask
+ * as the task look-up gives it; without the map the record's own `week` is used; a task the map
+ * does not hold is not known yet.
  */
-export function weekBars(tasks: readonly TaskRecord[], monday: Date, weekdays?: ReadonlyMap<number, string>): WeekBar[] {
+export function weekTasks(tasks: readonly TaskRecord[], weekdays?: ReadonlyMap<number, string>): WeekTask[] {
+  const out: WeekTask[] = []
+  for (const task of tasks) {
+    if (toNumber(task.enable) !== 1) continue
+    const known = weekdays ? weekdays.has(task.id) : true
+    const start = timeToSeconds(task.tasktime)
+    const len = toNumber(task.len)
+    out.push({
+      id: task.id, start, end: start + (len > 0 ? len : 0),
+      mask: known ? weeksFromMask(weekdays ? weekdays.get(task.id) : task.week) : null,
+      first: normalizeDate(task.startdate), last: normalizeDate(task.enddate),
+    })
+  }
+  return out
+}
+
+/** The bars of the week from `monday`, of tasks as `weekTasks` gives them. */
+export function barsOfWeek(tasks: readonly WeekTask[], monday: Date): WeekBar[] {
   // Day -1, the Sunday before, only for what it carries past midnight into Monday.
   const days = weekDays(monday, -1, 8)
   const bars: WeekBar[] = []
   for (const task of tasks) {
-    if (toNumber(task.enable) !== 1) continue
-    const known = weekdays ? weekdays.has(task.id) : true
-    const mask = known ? weeksFromMask(weekdays ? weekdays.get(task.id) : task.week) : null
-    const start = timeToSeconds(task.tasktime)
-    const len = toNumber(task.len)
-    const end = start + (len > 0 ? len : 0)
+    const unknown = task.mask === null
     for (let day = -1; day < 7; day++) {
-      const weekday = (day + 7) % 7
-      if ((mask && !mask[weekday]) || !withinDates(task, days[day + 1])) continue
-      if (day >= 0) bars.push({ taskId: task.id, day, from: start, to: Math.min(end, DAY_SECONDS), continued: false, unknown: !known, partners: [] })
+      const date = days[day + 1]
+      if ((task.mask && !task.mask[(day + 7) % 7]) || (task.first && date < task.first) || (task.last && date > task.last)) continue
+      if (day >= 0) bars.push({ taskId: task.id, day, from: task.start, to: Math.min(task.end, DAY_SECONDS), continued: false, unknown, partners: [] })
       // Past midnight: the rest on the following days (a playback longer than a day spans several).
-      let rest = end - DAY_SECONDS
+      let rest = task.end - DAY_SECONDS
       for (let next = day + 1; rest > 0 && next < 7; next++, rest -= DAY_SECONDS) {
-        if (next >= 0) bars.push({ taskId: task.id, day: next, from: 0, to: Math.min(rest, DAY_SECONDS), continued: true, unknown: !known, partners: [] })
+        if (next >= 0) bars.push({ taskId: task.id, day: next, from: 0, to: Math.min(rest, DAY_SECONDS), continued: true, unknown, partners: [] })
       }
     }
   }
   markDayConflicts(bars)
   return bars
+}
+
+/** The bars of the week from `monday` (`weekdays` as for `weekTasks`). */
+export function weekBars(tasks: readonly TaskRecord[], monday: Date, weekdays?: ReadonlyMap<number, string>): WeekBar[] {
+  return barsOfWeek(weekTasks(tasks, weekdays), monday)
 }
 
 /**
