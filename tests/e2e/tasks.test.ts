@@ -375,6 +375,11 @@ describe('tasks screen', () => {
     await expect.poll(() => name.isVisible()).toBe(false)
     await short.focus()
     expect(await name.isVisible()).toBe(true)
+    // Scrolled up by two hours, the grid draws other hours anew; the focused bar keeps the focus.
+    const drawnBefore = await scroller.getAttribute('data-drawn')
+    await scroller.evaluate((el) => { el.scrollTop = Math.max(0, el.scrollTop - 80) })
+    await expect.poll(() => scroller.getAttribute('data-drawn')).not.toBe(drawnBefore)
+    expect(await page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.key)).toBe('2:0')
     await page.click('[data-test="view-list"]')
   })
 
