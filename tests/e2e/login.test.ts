@@ -2,6 +2,8 @@
  * The login screens in the real host window against the substitute server. Only loopback
  * addresses are ever logged in to; the remembered 192.168.1.100 address is only read and shown.
  */
+import fs from 'node:fs'
+import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startSim, type SimServer } from '../../sim/server'
 import { freePort } from '../../host/freePort'
@@ -160,5 +162,20 @@ describe('plain login screen', () => {
     await host.page.press(field.username, 'Enter')
     await host.page.waitForFunction(() => location.hash === '#/dashboard')
     expect(await host.page.textContent('[data-test=sidebar-username]')).toBe('demo_sub')
+  })
+})
+
+describe('a store that cannot be read', () => {
+  it('says the remembered sign-in could not be read, and the form still logs in', async () => {
+    await host.stop()
+    const unreadable = tempAppData()
+    // A folder where the store file belongs: every read of it fails.
+    fs.mkdirSync(path.join(unreadable, 'app-store.json'))
+    host = await startHost({ appData: unreadable })
+    await waitForLoginForm(host.page)
+    await expect.poll(async () => (await formState(host.page)).error).toBe(text('login.rememberedUnreadable'))
+    expect(await formState(host.page)).toMatchObject({ host: '', username: '', password: '', remember: false })
+    await fillForm(host.page, { host: typedAddress, username: 'demo', password: 'demo123' })
+    await submitAndWaitFor(host.page, '#/dashboard')
   })
 })
