@@ -224,6 +224,33 @@ describe('media library', () => {
     await notice(text('media.ttsSuccess')).waitFor()
   })
 
+  it('draws a screenful of 3000 cards in the card view; a search narrows them and the last card is reached by scrolling', async () => {
+    const kept = [...sim.db.files]
+    const owner = sim.db.users.find((u) => u.user_name === 'demo')!.id
+    for (let i = 0; i < 3000; i++) sim.db.files.push({ id: 5000 + i, owner, name: `bell ${i + 1}.mp3`, len: 30, size: 1000, kind: 'upload' })
+    await openMedia()
+    // The list with the new files is the screen in place (not the one leaving).
+    await page.locator('[data-test="media-screen"] [data-file-id="5000"]').waitFor()
+    await page.click('[data-test="media-screen"] [data-test="view-card"]')
+    const cards = page.locator('[data-test="file-cards"] .media-card')
+    await page.waitForSelector(`[data-test="file-cards"][data-cards="${kept.length + 3000}"] .media-card`)
+    const drawn = await cards.count()
+    expect(drawn).toBeGreaterThan(0)
+    expect(drawn).toBeLessThan(200)
+    // The grid's rows as drawn: every card of a row on one line, the spacers spanning the grid.
+    const scroller = page.locator('[data-test="file-cards-scroller"]')
+    await scroller.evaluate((el) => { el.scrollTop = el.scrollHeight })
+    await page.locator('[data-file-id="7999"]').waitFor()
+    expect(await cards.count()).toBeLessThan(200)
+    await page.fill('[data-test="search"] input', 'bell 299')
+    await expect.poll(() => page.getAttribute('[data-test="file-cards"]', 'data-cards')).toBe('11')
+    expect(await cards.count()).toBe(11)
+    await page.fill('[data-test="search"] input', '')
+    await page.click('[data-test="view-list"]')
+    sim.db.files = kept
+    await openMedia()
+  })
+
   it('hides every write control from a user without the upload permission', async () => {
     await clientLogin(page, sim.url, 'demo_sub', 'sub123')
     await openMedia()
