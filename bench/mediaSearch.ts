@@ -2,7 +2,7 @@
  * The media library with 5000 files in the host's headless window: keydown → next paint of its
  * search field (Event Timing) beside a bare input in the same window, in alternating rounds; and
  * beforeinput → the frame that draws the updated list, median over every keystroke of typing and
- * erasing a few queries.
+ * erasing a few queries. The keydown measure again over the card view.
  */
 import type { Page } from 'playwright-core'
 import { seededDb, type SimDb } from '../sim/db'
@@ -57,8 +57,15 @@ export async function benchMediaSearch(): Promise<BenchResult[]> {
     const latencies = await searchKeystrokeLatencies(page, QUERIES)
     const shownAtEnd = Number(await page.getAttribute('[data-shown]', 'data-shown'))
     if (shownAtEnd !== FILES) throw new Error(`search did not return to the full list (${shownAtEnd})`)
+
+    // The same keystrokes over the card view.
+    await page.click('[data-test="view-card"]')
+    await page.waitForSelector('[data-test="file-cards"] .media-card')
+    const cards = await keydownPaint(page, '[data-test="search"] input', KEY_QUERIES, ROUNDS)
+    await fullListShown(page)
     return [
       ...keydownPaintRows(`media search keydown → next paint, ${FILES} files`, measured, ROUNDS),
+      ...keydownPaintRows(`media search keydown → next paint, ${FILES} files, card view`, cards, ROUNDS),
       {
         name: `media search keystroke → list drawn (${FILES} files, median)`,
         value: Number(median(latencies).toFixed(1)),
