@@ -52,6 +52,12 @@ export default defineConfig({
     // Only for browsers without module preloading; every web view the UI runs in has it, and
     // without it a page only loads the same modules a moment later.
     modulePreload: { polyfill: false },
+    rollupOptions: {
+      output: {
+        // Two tiny modules the first screen loads anyway: one file, not two requests.
+        manualChunks: (id) => (/\/ui\/core\/(firstScreen|idle)\.ts$/.test(id) ? 'firstScreen' : undefined),
+      },
+    },
   },
   server: { host: '127.0.0.1', port: 8080, strictPort: true },
 })
