@@ -59,7 +59,8 @@ describe('a session ended by the server', () => {
     // The server ends the session on the dashboard's next plan request, after its device list came.
     await overrideNext('/user/listplant', 401, JSON.stringify({ res: false, code: 401, msg: 'token expired' }))
     await page.evaluate(() => { location.hash = '#/logs' })
-    await page.waitForSelector('[data-test=sidebar]')
+    // On the logs screen first, so that the dashboard is drawn anew and asks for its plans again.
+    await page.waitForSelector('[data-test=logs-screen]')
     await page.evaluate(() => { location.hash = '#/dashboard' })
     await page.waitForFunction(() => location.hash === '#/client-login')
     await waitForLoginForm(page)
