@@ -1,8 +1,8 @@
 /**
  * The encode path of the background encoder, without the thread around it: LAME compiled to
  * WebAssembly for one channel at a constant bit rate, fed with the block's 16-bit samples in
- * pieces of at most 1152. The build is mediabunny's (`@mediabunny/mp3-encoder`), measured the
- * fastest of the LAME builds at hand (`npm run bench`); its bridge takes 16-bit samples as they
+ * pieces of at most 1152. The build is our own (lameModule.ts), measured against the other LAME
+ * builds at hand and native `lame` (`npm run bench`); its bridge takes 16-bit samples as they
  * are, so no float round trip is made per piece.
  */
 import { DEFAULT_BIT_RATE, DEFAULT_IN_SAMPLE_RATE, type EncoderConfig } from './encoderMessages'
@@ -23,13 +23,15 @@ export interface BlockEncoder {
 /** Room for the bytes of one piece: LAME's own bound, 1.25 × samples + 7200. */
 const OUTPUT_BYTES = Math.ceil(1.25 * MAX_PIECE_SAMPLES + 7200)
 
-/** `source`: where the LAME build's text comes from (mp3Blocks.ts gives the bundle's own). */
+/** `source`: makes the LAME instance (mp3Blocks.ts gives the bundle's own build). */
 export async function createBlockEncoderFrom(source: LameSource, config: EncoderConfig = {}): Promise<BlockEncoder> {
   const sampleRate = config.inSampleRate ?? DEFAULT_IN_SAMPLE_RATE
   const bitRate = config.bitRate ?? DEFAULT_BIT_RATE
   const lame = await loadLame(source)
   // The bridge takes the bit rate in bit/s and sets the output rate to the input's.
   const handle = lame.init(1, sampleRate, bitRate * 1000)
+  // 0: LAME refused the settings; a handle of 0 would encode from address 0 of its memory.
+  if (!handle) throw new Error(`LAME refused ${sampleRate} Hz at ${bitRate} kbit/s`)
   const input = lame.malloc(MAX_PIECE_SAMPLES * 2)
   const output = lame.malloc(OUTPUT_BYTES)
   return {
