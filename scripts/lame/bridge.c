@@ -32,6 +32,32 @@ EXPORT(encode_samples) int encode_samples(lame_global_flags *gf, const short *le
   return lame_encode_buffer(gf, left, lame_get_num_channels(gf) == 1 ? left : right, samples, out, out_bytes);
 }
 
+/*
+ * Float samples to 16-bit as the UI's floatTo16BitPCM makes them: clamped to -1..1, negatives
+ * times 32768, the rest times 32767, cut toward zero (in double, where both products are
+ * exact); NaN becomes 0.
+ */
+EXPORT(floats_to_pcm16) void floats_to_pcm16(const float *from, int count, short *to) {
+  for (int i = 0; i < count; i++) {
+    double s = from[i];
+    if (s != s) s = 0;
+    else if (s > 1) s = 1;
+    else if (s < -1) s = -1;
+    to[i] = (short)(s < 0 ? s * 32768.0 : s * 32767.0);
+  }
+}
+
+/* One frame's samples at most: the caller hands over pieces of up to this many. */
+#define MAX_PIECE 1152
+
+/* As encode_samples, from float samples of one channel; -10 when given more than MAX_PIECE. */
+EXPORT(encode_floats) int encode_floats(lame_global_flags *gf, const float *samples, int count, unsigned char *out, int out_bytes) {
+  short pcm[MAX_PIECE];
+  if (count < 0 || count > MAX_PIECE) return -10;
+  floats_to_pcm16(samples, count, pcm);
+  return lame_encode_buffer(gf, pcm, pcm, count, out, out_bytes);
+}
+
 EXPORT(flush_lame) int flush_lame(lame_global_flags *gf, unsigned char *out, int out_bytes) {
   return lame_encode_flush(gf, out, out_bytes);
 }

@@ -14,6 +14,13 @@
 export interface Lame {
   init(channels: number, sampleRate: number, bitsPerSecond: number): number
   encode(handle: number, left: number, right: number, samples: number, out: number, outBytes: number): number
+  /**
+   * One channel's float samples, turned to 16-bit inside the module as floatTo16BitPCM does
+   * (pcm.ts), at most 1152 at once. Builds without it get their 16-bit samples from the caller.
+   */
+  encodeFloats?(handle: number, samples: number, count: number, out: number, outBytes: number): number
+  /** The module's own float to 16-bit conversion, as encodeFloats makes its samples. */
+  floatsToPcm16?(from: number, count: number, to: number): void
   flush(handle: number, out: number, outBytes: number): number
   close(handle: number): void
   malloc(bytes: number): number
@@ -27,6 +34,8 @@ interface LameExports {
   _initialize(): void
   init_lame(channels: number, sampleRate: number, bitsPerSecond: number): number
   encode_samples(handle: number, left: number, right: number, samples: number, out: number, outBytes: number): number
+  encode_floats(handle: number, samples: number, count: number, out: number, outBytes: number): number
+  floats_to_pcm16(from: number, count: number, to: number): void
   flush_lame(handle: number, out: number, outBytes: number): number
   close_lame(handle: number): void
   malloc(bytes: number): number
@@ -56,6 +65,8 @@ export async function instantiateLame(bytes: BufferSource): Promise<Lame> {
   return {
     init: (channels, sampleRate, bitsPerSecond) => x.init_lame(channels, sampleRate, bitsPerSecond),
     encode: (handle, left, right, samples, out, outBytes) => x.encode_samples(handle, left, right, samples, out, outBytes),
+    encodeFloats: (handle, samples, count, out, outBytes) => x.encode_floats(handle, samples, count, out, outBytes),
+    floatsToPcm16: (from, count, to) => x.floats_to_pcm16(from, count, to),
     flush: (handle, out, outBytes) => x.flush_lame(handle, out, outBytes),
     close: (handle) => x.close_lame(handle),
     malloc: (bytes) => x.malloc(bytes),
