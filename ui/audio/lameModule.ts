@@ -1,13 +1,9 @@
-/*!
- * LAME 3.100 (libmp3lame), Copyright (c) 1999-2011 by The LAME Project, licensed under the GNU
- * Library General Public License 2 or later; built to WebAssembly by scripts/build-lame.sh from
- * Debian's source package, which is the corresponding source.
- */
 /**
- * The live encoder's LAME: libmp3lame compiled to WebAssembly (ui/audio/lame/lame.wasm, built by
- * scripts/build-lame.sh) with a bridge of a few functions. The module is a WASI reactor but
- * encodes without files, clocks or an environment: its system calls are answered "not
- * supported" (LAME's own messages, which would go to stderr, are dropped).
+ * The live encoder's LAME: libmp3lame 3.100 (© The LAME Project, LGPL 2 or later) compiled to
+ * WebAssembly from Debian's source package (ui/audio/lame/lame.wasm.b64, built by
+ * scripts/build-lame.sh) with a bridge of a few functions (scripts/lame/bridge.c). The module is
+ * a WASI reactor but encodes without files, clocks or an environment: its system calls are
+ * answered "not supported" (LAME's own messages, which would go to stderr, are dropped).
  */
 
 /** The bridge's functions, named as the encode path uses them. */
