@@ -70,12 +70,15 @@ sources=(bitstream.c encoder.c fft.c gain_analysis.c id3tag.c lame.c newmdct.c p
 here="$PWD/scripts/lame"
 mkdir -p "$(dirname "$out")"
 target="$work/lame.wasm"
+# -O2: in the Chromium worker it ran as fast as -O3 or faster (the loop vectoriser's code mostly
+# does not pay off there), and it is smaller. Every flag keeps LAME's arithmetic as written, so
+# the output is native lame's byte for byte.
 (
   cd "$src"
   PATH="$bin" "clang-$llvm" --target=wasm32-wasi -mexec-model=reactor \
-    -O3 -flto -msimd128 -mnontrapping-fptoint -msign-ext -mbulk-memory -mmutable-globals -fno-math-errno \
+    -O2 -flto -msimd128 -mnontrapping-fptoint -msign-ext -mbulk-memory -mmutable-globals -fno-math-errno \
     -DHAVE_CONFIG_H -DNDEBUG -I"$here" -I. -I../include -w \
-    -Wl,--no-entry -Wl,--lto-O3 -Wl,--strip-all \
+    -Wl,--no-entry -Wl,--strip-all \
     -o "$target" "${sources[@]}" "$here/bridge.c"
 )
 
