@@ -1,9 +1,10 @@
 /**
  * The LAME builds the benchmark compares, each as one encode path of the same shape as the live
- * worker's (16-bit samples in pieces of at most 1152, output collected, a flush at the end):
- * mediabunny's build (what the worker runs, through `createBlockEncoderFrom`) and
- * `wasm-media-encoders` (the worker's encoder before); and native `lame` reading raw PCM from
- * stdin. Also a worker script of the `wasm-media-encoders` path, for the same measure in Chromium.
+ * worker's (16-bit samples in pieces of at most 1152, output collected, a flush at the end): our
+ * own build (what the worker runs), mediabunny's (the worker's before, through the same
+ * `createBlockEncoderFrom`) and `wasm-media-encoders` (the one before that); and native `lame`
+ * reading raw PCM from stdin. Also worker scripts of the two earlier builds' paths, for the same
+ * measure in Chromium.
  */
 import { spawnSync } from 'node:child_process'
 import fs from 'node:fs'
@@ -11,8 +12,10 @@ import path from 'node:path'
 import { build } from 'esbuild'
 import { createMp3Encoder } from 'wasm-media-encoders'
 import { createBlockEncoderFrom } from '../ui/audio/blockEncoder'
+import { instantiateLame, type LameSource } from '../ui/audio/lameModule'
 import { BLOCK_FRAMES, MAX_PIECE_SAMPLES } from '../ui/audio/pcm'
 import { encodeBlockWithFloats } from './wasmMediaEncodersPath'
+import { instantiateMediabunnyLame } from './mediabunnyLame'
 import { ROOT } from '../tests/e2e/harness'
 
 export const RATE = 44100
@@ -22,12 +25,21 @@ export interface EncodeRun {
   mp3: Buffer
 }
 
-/** The build's text, read here as the bundle holds it (outside the bundle nothing reads `?raw`). */
-const lameText = async () => fs.readFileSync(path.join(ROOT, 'node_modules/@mediabunny/mp3-encoder/dist/modules/build/lame.js'), 'utf8')
+const MEDIABUNNY_LAME = 'node_modules/@mediabunny/mp3-encoder/dist/modules/build/lame.js'
+const mediabunnyText = () => fs.readFileSync(path.join(ROOT, MEDIABUNNY_LAME), 'utf8')
 
-/** The live worker's path: blocks of 16384 frames through `createBlockEncoderFrom` (mediabunny's LAME). */
-export async function encodeMediabunny(pcm: Float32Array): Promise<EncodeRun> {
-  const encoder = await createBlockEncoderFrom(lameText, { inSampleRate: RATE, bitRate: 64 })
+/** Each build made once per process, as the worker makes its one instance (warm code for every run). */
+const ownLame: LameSource = () => instantiateLame(Buffer.from(fs.readFileSync(path.join(ROOT, 'ui/audio/lame/lame.wasm.b64'), 'utf8'), 'base64'))
+const mediabunnyLame: LameSource = () => instantiateMediabunnyLame(mediabunnyText())
+
+/** The live worker's path: blocks of 16384 frames through `createBlockEncoderFrom` (our LAME). */
+export const encodeOwn = (pcm: Float32Array) => encodeThrough(ownLame, pcm)
+
+/** The same path with mediabunny's LAME. */
+export const encodeMediabunny = (pcm: Float32Array) => encodeThrough(mediabunnyLame, pcm)
+
+async function encodeThrough(source: LameSource, pcm: Float32Array): Promise<EncodeRun> {
+  const encoder = await createBlockEncoderFrom(source, { inSampleRate: RATE, bitRate: 64 })
   const parts: Uint8Array[] = []
   const start = performance.now()
   for (let at = 0; at < pcm.length; at += BLOCK_FRAMES) parts.push(...encoder.encodeChunk(pcm.subarray(at, at + BLOCK_FRAMES)))
@@ -50,6 +62,39 @@ export async function encodeWasmMediaEncoders(pcm: Float32Array): Promise<Encode
   for (let b = 0; b < pcm.length; b += BLOCK_FRAMES) parts.push(...encodeBlockWithFloats(encoder, pcm.subarray(b, b + BLOCK_FRAMES), piece))
   parts.push(encoder.finalize().slice())
   return { ms: performance.now() - start, mp3: Buffer.concat(parts) }
+}
+
+/** A module worker of mediabunny's build on the live worker's path, speaking its messages. */
+export async function mediabunnyWorker(): Promise<string> {
+  const entry = `
+    import { createBlockEncoderFrom } from './ui/audio/blockEncoder'
+    import { BLOCK_FRAMES } from './ui/audio/pcm'
+    import { instantiateMediabunnyLame } from './bench/mediabunnyLame'
+    const source = () => instantiateMediabunnyLame(${JSON.stringify(mediabunnyText())})
+    let encoder
+    let queue = Promise.resolve()
+    self.onmessage = (e) => { queue = queue.then(() => handle(e.data)) }
+    async function handle(m) {
+      if (m.cmd === 'init') {
+        // The same warm-up as the live worker's, on the same instance, then a fresh encoder.
+        const spare = await createBlockEncoderFrom(source, m.config)
+        const block = new Float32Array(BLOCK_FRAMES)
+        for (let i = 0; i < block.length; i++) block[i] = 0.25 * Math.sin(i / 7)
+        for (let i = 0; i < 4; i++) spare.encodeChunk(block)
+        spare.close()
+        encoder = await createBlockEncoderFrom(source, m.config)
+        self.postMessage({ cmd: 'init' })
+      } else if (m.cmd === 'open') {
+        const out = encoder.encodeChunk(m.buf)
+        if (out.length) self.postMessage({ cmd: 'chunk', buf: out }, out.map((b) => b.buffer))
+      } else if (m.cmd === 'close') {
+        const rest = encoder.flush()
+        if (rest.length) self.postMessage({ cmd: 'chunk', buf: [rest] })
+        self.postMessage({ cmd: 'end' })
+      }
+    }`
+  const result = await build({ stdin: { contents: entry, resolveDir: ROOT, loader: 'ts' }, bundle: true, format: 'esm', write: false, platform: 'browser' })
+  return result.outputFiles[0].text
 }
 
 /** A module worker of the `wasm-media-encoders` path speaking the live worker's messages. */

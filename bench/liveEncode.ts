@@ -1,12 +1,13 @@
 /**
  * The live encoder: 60 s of 44100 Hz mono at 64 kbit/s constant bit rate, fed as the worker
  * feeds it (16384-frame blocks, pieces of at most 1152 16-bit samples), through each LAME build
- * at hand — `wasm-media-encoders` (the worker's) and mediabunny's — in Node and in a Chromium
- * worker, against Debian's native `lame` on the same PCM (throughput ratio: native time / ours).
+ * at hand — our own (the worker's), mediabunny's and `wasm-media-encoders` (the two before) — in
+ * Node and in a Chromium worker, against Debian's native `lame` on the same PCM (throughput
+ * ratio: native time / ours).
  * Rounds alternate the encoders. Native `lame` reads the PCM from stdin; its process start and
  * exit are measured by a run with no input in the same round and subtracted. Each output is
  * decoded with ffmpeg and compared with the source (signal-to-noise ratio), so the ratio is
- * taken at the same quality. Then, in headless Chromium with a fake microphone, the time from a
+ * taken at the same quality; outputs equal to native `lame`'s byte for byte say so. Then, in headless Chromium with a fake microphone, the time from a
  * block leaving the block processor to its last chunk leaving the socket (median and p99).
  */
 import fs from 'node:fs'
@@ -19,7 +20,7 @@ import { fakeMicrophoneArgs, plainSession, tempToneWav } from '../tests/e2e/broa
 import { BLOCK_FRAMES, floatTo16BitPCM } from '../ui/audio/pcm'
 import { median } from './hostStart'
 import {
-  decodeWithFfmpeg, encodeMediabunny, encodeNative, encodeWasmMediaEncoders, hasNativeLame, RATE, snrDb, testSignal, wasmMediaEncodersWorker, type EncodeRun,
+  decodeWithFfmpeg, encodeMediabunny, encodeNative, encodeOwn, encodeWasmMediaEncoders, hasNativeLame, mediabunnyWorker, RATE, snrDb, testSignal, wasmMediaEncodersWorker, type EncodeRun,
 } from './lameBuilds'
 import type { BenchResult } from './run'
 
@@ -31,18 +32,23 @@ const LATENCY_BLOCKS = 40
 /** The first blocks also pay for the encoder's code warming up; shown apart as well. */
 const WARM_UP_BLOCKS = 2
 
-type Candidate = 'wasm-media-encoders' | 'mediabunny'
+const CANDIDATES = ['own LAME build', 'mediabunny', 'wasm-media-encoders'] as const
+type Candidate = (typeof CANDIDATES)[number]
+/** The encoder the live worker runs. */
+const WORKER_ENCODER: Candidate = 'own LAME build'
+const perCandidate = <T>(make: () => T) => Object.fromEntries(CANDIDATES.map((c) => [c, make()])) as Record<Candidate, T>
 
 export async function benchLiveEncode(): Promise<BenchResult[]> {
   const pcm = testSignal(SECONDS)
   const pcm16 = floatTo16BitPCM(pcm)
   const raw = Buffer.from(pcm16.buffer)
   const native = hasNativeLame()
-  const times: Record<Candidate | 'native' | 'nativeStart', number[]> = { 'wasm-media-encoders': [], mediabunny: [], native: [], nativeStart: [] }
+  const times: Record<Candidate | 'native' | 'nativeStart', number[]> = { ...perCandidate((): number[] => []), native: [], nativeStart: [] }
   const last: Partial<Record<Candidate | 'native', EncodeRun>> = {}
   const runs: Array<[Candidate | 'native', () => Promise<EncodeRun>]> = [
-    ['wasm-media-encoders', () => encodeWasmMediaEncoders(pcm)],
+    ['own LAME build', () => encodeOwn(pcm)],
     ['mediabunny', () => encodeMediabunny(pcm)],
+    ['wasm-media-encoders', () => encodeWasmMediaEncoders(pcm)],
     ...(native ? [['native', async () => {
       const run = encodeNative(raw)
       times.nativeStart.push(run.emptyMs)
@@ -60,14 +66,13 @@ export async function benchLiveEncode(): Promise<BenchResult[]> {
   }
   const rows: BenchResult[] = []
   const m = (name: keyof typeof times) => median(times[name])
-  rows.push({ name: 'live encode 60 s, Node, wasm-media-encoders', value: round(m('wasm-media-encoders')), unit: 'ms', note: `median of ${ROUNDS}` })
-  rows.push({ name: 'live encode 60 s, Node, mediabunny LAME', value: round(m('mediabunny')), unit: 'ms', note: `median of ${ROUNDS}` })
+  for (const c of CANDIDATES) rows.push({ name: `live encode 60 s, Node, ${c}`, value: round(m(c)), unit: 'ms', note: `median of ${ROUNDS}` })
   if (!native) {
     rows.push({ name: 'live encode 60 s, native lame', value: NaN, unit: 'ms', note: 'skipped: `lame` not installed (bash scripts/setup.sh test)' })
   } else {
     rows.push({ name: 'live encode 60 s, native lame (stdin, start subtracted)', value: round(m('native')), unit: 'ms', note: `process start and exit ${round(m('nativeStart'))} ms, measured with no input and subtracted` })
-    for (const c of ['wasm-media-encoders', 'mediabunny'] as const) {
-      rows.push({ name: `live encode throughput vs native (Node, ${c})`, value: round(m('native') / m(c), 2), unit: '×', note: 'goal ≥ 0.9' })
+    for (const c of CANDIDATES) {
+      rows.push({ name: `live encode throughput vs native (Node, ${c})`, value: round(m('native') / m(c), 2), unit: '×', note: c === WORKER_ENCODER ? 'goal ≥ 0.9' : 'for comparison' })
     }
   }
   rows.push(...quality(pcm16, last))
@@ -76,18 +81,15 @@ export async function benchLiveEncode(): Promise<BenchResult[]> {
   const nativeBeside: number[] = []
   const browser = await inChromium(native ? () => { const run = encodeNative(raw); nativeBeside.push(run.ms - run.emptyMs) } : () => undefined)
   if (native) rows.push({ name: 'live encode 60 s, native lame, in the worker rounds', value: round(median(nativeBeside)), unit: 'ms', note: `median of ${ROUNDS}` })
-  for (const c of ['wasm-media-encoders', 'mediabunny'] as const) {
+  for (const c of CANDIDATES) {
     rows.push({ name: `live encode 60 s, Chromium worker, ${c}`, value: round(browser.worker[c]), unit: 'ms', note: c === WORKER_ENCODER ? 'the live worker\'s encoder' : 'same path in a worker of its own' })
-    if (native) rows.push({ name: `live encode throughput vs native (worker, ${c})`, value: round(median(nativeBeside) / browser.worker[c], 2), unit: '×', note: 'goal ≥ 0.9' })
+    if (native) rows.push({ name: `live encode throughput vs native (worker, ${c})`, value: round(median(nativeBeside) / browser.worker[c], 2), unit: '×', note: c === WORKER_ENCODER ? 'goal ≥ 0.9' : 'for comparison' })
   }
   rows.push({ name: 'live block → socket, median', value: round(browser.median, 2), unit: 'ms', note: `${browser.samples} blocks` })
   rows.push({ name: 'live block → socket, p99', value: round(browser.p99, 2), unit: 'ms', note: 'goal ≤ 20 ms (block period 371.5 ms)' })
   rows.push({ name: `live block → socket, p99 after ${WARM_UP_BLOCKS} blocks`, value: round(browser.steadyP99, 2), unit: 'ms' })
   return rows
 }
-
-/** The encoder the live worker runs. */
-const WORKER_ENCODER: Candidate = 'mediabunny'
 
 /** Each output decoded and compared with the source: the same quality is the same SNR (± 0.5 dB). */
 function quality(source: Int16Array, last: Partial<Record<Candidate | 'native', EncodeRun>>): BenchResult[] {
@@ -100,10 +102,11 @@ function quality(source: Int16Array, last: Partial<Record<Candidate | 'native', 
       continue
     }
     snr[name] = snrDb(source, decoded)
-    rows.push({ name: `live encode SNR, ${name}`, value: round(snr[name]!, 2), unit: 'dB', note: `${run!.mp3.length} bytes` })
+    const same = name !== 'native' && last.native && run!.mp3.equals(last.native.mp3) ? ', the same bytes as native lame' : ''
+    rows.push({ name: `live encode SNR, ${name}`, value: round(snr[name]!, 2), unit: 'dB', note: `${run!.mp3.length} bytes${same}` })
   }
   if (snr.native !== undefined) {
-    for (const c of ['wasm-media-encoders', 'mediabunny'] as const) {
+    for (const c of CANDIDATES) {
       if (snr[c] !== undefined) rows.push({ name: `live encode SNR − native, ${c}`, value: round(snr[c]! - snr.native, 2), unit: 'dB', note: 'same quality: within ±0.5 dB' })
     }
   }
@@ -153,17 +156,21 @@ async function inChromium(nativeRound: () => void): Promise<{ worker: Record<Can
     const page = await browser.newPage()
     await plainSession(page, sim, 'demo', 'demo123')
     // The built worker and a worker of the other build's path, alternating.
-    const builtUrl = `${sim.url}/assets/${workerFile}`
-    const otherText = await wasmMediaEncodersWorker()
-    const otherUrl = await page.evaluate((text) => URL.createObjectURL(new Blob([text], { type: 'text/javascript' })), otherText)
-    const workerRuns: Record<Candidate, number[]> = { 'wasm-media-encoders': [], mediabunny: [] }
+    const blobUrl = (text: string) => page.evaluate((t) => URL.createObjectURL(new Blob([t], { type: 'text/javascript' })), text)
+    const urls: Record<Candidate, string> = {
+      'own LAME build': `${sim.url}/assets/${workerFile}`,
+      mediabunny: await blobUrl(await mediabunnyWorker()),
+      'wasm-media-encoders': await blobUrl(await wasmMediaEncodersWorker()),
+    }
+    const workerRuns = perCandidate((): number[] => [])
     for (let i = 0; i < ROUNDS; i++) {
-      const order: Candidate[] = i % 2 === 0 ? ['wasm-media-encoders', 'mediabunny'] : ['mediabunny', 'wasm-media-encoders']
-      if (i % 3 === 0) nativeRound()
-      for (const c of order) {
-        workerRuns[c].push(await timeWorker(page, c === WORKER_ENCODER ? builtUrl : otherUrl))
+      // Each round starts with another worker, and the native run moves among them.
+      const order = CANDIDATES.map((_, k) => CANDIDATES[(i + k) % CANDIDATES.length])
+      const nativeAt = i % (order.length + 1)
+      for (let k = 0; k <= order.length; k++) {
+        if (k === nativeAt) nativeRound()
+        if (k < order.length) workerRuns[order[k]].push(await timeWorker(page, urls[order[k]]))
       }
-      if (i % 3 !== 0) nativeRound()
     }
     // A real broadcast from the fake microphone, measured inside the page.
     await page.goto(`${sim.url}/#/broadcast`)
@@ -178,7 +185,9 @@ async function inChromium(nativeRound: () => void): Promise<{ worker: Record<Can
     if (process.env.OVLAN_BENCH_VERBOSE) console.log('block → socket (ms):', times.map((t) => t.toFixed(1)).join(' '))
     await page.click('[data-test="stop-broadcast"]')
     const steady = times.slice(WARM_UP_BLOCKS)
-    return { worker: { 'wasm-media-encoders': median(workerRuns['wasm-media-encoders']), mediabunny: median(workerRuns.mediabunny) }, median: median(times), p99: percentile(times, 99), steadyP99: percentile(steady, 99), samples: times.length }
+    const worker = perCandidate(() => 0)
+    for (const c of CANDIDATES) worker[c] = median(workerRuns[c])
+    return { worker, median: median(times), p99: percentile(times, 99), steadyP99: percentile(steady, 99), samples: times.length }
   } finally {
     await browser.close()
     await sim.close()

@@ -117,8 +117,11 @@ export function copyrightFile(opts: { version: string; node: string; packages: B
     'Bundled npm packages:',
     ...opts.packages.map((p) => ` ${p.name} ${p.version}: ${p.licence}${p.author ? ` (${p.author})` : ''}`),
     '',
-    'The live MP3 encoder (wasm-media-encoders) holds the LAME library compiled to WebAssembly;',
-    'LAME is licensed under the LGPL (/usr/share/common-licenses/LGPL-2).',
+    'The live MP3 encoder in the UI bundle (its worker-realtime script) holds LAME 3.100',
+    '(libmp3lame), Copyright (c) 1999-2011 The LAME Project, compiled to WebAssembly from Debian\'s',
+    'unmodified lame 3.100 source package by scripts/build-lame.sh of the project\'s source.',
+    'LAME is licensed under the GNU Library General Public License, version 2 or later',
+    '(/usr/share/common-licenses/LGPL-2).',
   ]
   for (const p of opts.packages) {
     const texts = licenceTexts(p.name)

@@ -77,4 +77,12 @@ if [ ${#apt_packages[@]} -gt 0 ]; then
     have_browser || exit 1
   fi
 fi
+# The live encoder's LAME comes built (ui/audio/lame/lame.wasm.b64); it is made again from
+# Debian's source when missing, with OVLAN_BUILD_LAME=1, or checked against a fresh build with
+# OVLAN_BUILD_LAME=check (about ten seconds once clang is installed).
+if [ ! -f ui/audio/lame/lame.wasm.b64 ] || [ "${OVLAN_BUILD_LAME:-}" = "1" ]; then
+  bash scripts/build-lame.sh
+elif [ "${OVLAN_BUILD_LAME:-}" = "check" ]; then
+  bash scripts/build-lame.sh --check
+fi
 echo "Set-up complete."

@@ -29,6 +29,32 @@ describe('the block encoder', () => {
     expect(first).toEqual(copy)
   })
 
+  it('gives the same bytes for the same blocks from encoders used in turn on the one instance', async () => {
+    const [a, b] = await Promise.all([createBlockEncoder({ bitRate: 64 }), createBlockEncoder({ bitRate: 64 })])
+    const outA: Uint8Array[] = []
+    const outB: Uint8Array[] = []
+    for (let i = 0; i < 4; i++) {
+      outA.push(...a.encodeChunk(tone(BLOCK_FRAMES, i * BLOCK_FRAMES)))
+      outB.push(...b.encodeChunk(tone(BLOCK_FRAMES, i * BLOCK_FRAMES)))
+    }
+    expect(Buffer.concat([...outA, a.flush()]).equals(Buffer.concat([...outB, b.flush()]))).toBe(true)
+    a.close()
+    b.close()
+  })
+
+  it("keeps encoding after other encoders made the module's memory grow", async () => {
+    const reference = await createBlockEncoder({ bitRate: 64 })
+    const expected = Buffer.concat([...reference.encodeChunk(tone(BLOCK_FRAMES)), ...reference.encodeChunk(tone(BLOCK_FRAMES, BLOCK_FRAMES))])
+    reference.close()
+    const encoder = await createBlockEncoder({ bitRate: 64 })
+    const first = encoder.encodeChunk(tone(BLOCK_FRAMES))
+    // Each encoder holds a few hundred kilobytes: forty of them outgrow the memory there was.
+    const others = await Promise.all(Array.from({ length: 40 }, () => createBlockEncoder({ bitRate: 64 })))
+    const second = encoder.encodeChunk(tone(BLOCK_FRAMES, BLOCK_FRAMES))
+    expect(Buffer.concat([...first, ...second]).equals(expected)).toBe(true)
+    for (const other of [encoder, ...others]) other.close()
+  })
+
   it('defaults to 44100 Hz and 32 kbit/s', async () => {
     const encoder = await createBlockEncoder()
     expect([encoder.sampleRate, encoder.bitRate]).toEqual([44100, 32])
