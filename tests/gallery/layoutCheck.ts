@@ -168,23 +168,44 @@ const CHECK = String.raw`(opts) => {
   //   field's steps): only the outermost control counts;
   // - controls joined on purpose: those of one button group, input group, radio group, element of
   //   role group or radiogroup (a segmented control), or element marked data-joined;
-  // - controls in two cells of a table when one cell is pinned (sticky): a cell scrolled under a
-  //   pinned column is covered, not touched (elsewhere the cells' padding parts their controls, and
-  //   they are judged like any others);
-  // - controls in different layers: one in a pop-up, dialog or fixed bar over the other.
+  // - controls scrolled out of view, and bars of a timeline placed by their data;
+  // - controls in different layers: one in a pop-up, dialog, notice, or fixed or sticky bar, cell or
+  //   column over the other (content scrolled under the top bar or under a pinned column is
+  //   covered, not touched). Controls in the cells of one table are otherwise judged like any
+  //   others: the cells' padding normally parts them.
   const CONTROL = 'button, a.n-button, [role=button], [role=switch], input:not([type=hidden]), select, textarea, .n-button, .n-input, .n-input-number, .n-select, .n-base-selection, .n-date-picker, .n-time-picker, .n-switch, .n-color-picker';
   const JOINED = '.n-button-group, .n-input-group, .n-radio-group, [role=group], [role=radiogroup], [data-joined]';
   const LAYER = '.v-binder-follower-content, .n-modal, .n-drawer, .n-message-container, [role=dialog], [role=alertdialog], [role=tooltip]';
   const controls = [...document.querySelectorAll(CONTROL)].filter((el) => !el.parentElement.closest(CONTROL) && shown(el) && !el.closest('[aria-hidden=true], [inert]'));
-  const boxes = controls.map((el) => {
-    const cell = el.closest('td, th, [role=cell], [role=gridcell]');
-    return { el, r: el.getBoundingClientRect(), cell, pinned: !!cell && getComputedStyle(cell).position === 'sticky', layer: el.closest(LAYER), joined: el.closest(JOINED) };
-  });
+  const layerOf = (el) => {
+    for (let n = el; n && n.nodeType === 1; n = n.parentElement) {
+      const p = getComputedStyle(n).position;
+      if (p === 'fixed' || p === 'sticky' || n.matches(LAYER)) return n;
+    }
+    return null;
+  };
+  // What of a control is in view: a region that scrolls or clips cuts it (a field scrolled under a
+  // dialog's footer touches nothing there).
+  const inView = (el) => {
+    let r = el.getBoundingClientRect();
+    r = { left: r.left, right: r.right, top: r.top, bottom: r.bottom };
+    for (let n = el.parentElement; n && n !== document.body; n = n.parentElement) {
+      const s = getComputedStyle(n);
+      if (s.overflowX === 'visible' && s.overflowY === 'visible') continue;
+      const c = n.getBoundingClientRect();
+      r = { left: Math.max(r.left, c.left), right: Math.min(r.right, c.right), top: Math.max(r.top, c.top), bottom: Math.min(r.bottom, c.bottom) };
+    }
+    return r.right - r.left >= 1 && r.bottom - r.top >= 1 ? r : null;
+  };
+  // Controls placed by their data (the bars of a timeline, each absolutely placed in the same
+  // box) may meet and overlap as their data do.
+  const placedByData = (a, b) => getComputedStyle(a).position === 'absolute' && getComputedStyle(b).position === 'absolute' && a.offsetParent === b.offsetParent;
+  const boxes = controls.map((el) => ({ el, r: inView(el), layer: layerOf(el), joined: el.closest(JOINED) })).filter((c) => c.r);
   for (let i = 0; i < boxes.length; i++) {
     const a = boxes[i];
     for (let j = i + 1; j < boxes.length; j++) {
       const b = boxes[j];
-      if (a.layer !== b.layer || (a.joined && a.joined === b.joined) || (a.cell !== b.cell && (a.pinned || b.pinned))) continue;
+      if (a.layer !== b.layer || (a.joined && a.joined === b.joined) || placedByData(a.el, b.el)) continue;
       const across = Math.max(a.r.left - b.r.right, b.r.left - a.r.right);
       const down = Math.max(a.r.top - b.r.bottom, b.r.top - a.r.bottom);
       // Side by side (their heights overlap) or stacked (their widths overlap), under 4 px apart.
