@@ -56,7 +56,7 @@ describe('the layout check', () => {
     for (const rtl of [false, true]) expect(only(await faultsOf(first + second, rtl), 'controls touch')).toHaveLength(1)
   })
 
-  it('leaves alone controls joined on purpose, a control\'s own parts, what stands in another layer or out of view, and bars placed by their data', async () => {
+  it('leaves alone controls joined on purpose, a control\'s own parts, what stands in another layer or out of view, a list\'s rows and bars placed by their data', async () => {
     const joined = [
       '<div class="n-button-group"><button style="margin:0">Day</button><button style="margin:0">Week</button></div>',
       '<div role="radiogroup"><button style="margin:0">List</button><button style="margin:0">Cards</button></div>',
@@ -64,6 +64,7 @@ describe('the layout check', () => {
       '<button style="margin:0">Menu</button><div class="v-binder-follower-content" style="position:fixed;top:0;left:0"><button>Open</button></div>',
       '<table style="border-spacing:0"><tr><td style="padding:0"><button style="margin:0">Edit</button></td><td style="padding:0;position:sticky;right:0"><button style="margin:0">Delete</button></td></tr></table>',
       '<div style="height:40px;overflow:auto"><div style="height:60px"></div><input style="display:block"></div><button style="display:block;margin:0">OK</button>',
+      '<ul style="margin:0;padding:0;list-style:none"><li><button style="display:block;width:200px">Teaching area</button></li><li><button style="display:block;width:200px">Dormitories</button></li></ul>',
       '<div style="position:relative;height:30px"><div role="button" style="position:absolute;left:0;width:50px;height:20px">06:00</div><div role="button" style="position:absolute;left:40px;width:50px;height:20px">06:30</div></div>',
     ]
     for (const body of joined) expect(only(await faultsOf(body), 'controls touch')).toEqual([])

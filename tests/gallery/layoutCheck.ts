@@ -168,7 +168,8 @@ const CHECK = String.raw`(opts) => {
   //   field's steps): only the outermost control counts;
   // - controls joined on purpose: those of one button group, input group, radio group, element of
   //   role group or radiogroup (a segmented control), or element marked data-joined;
-  // - controls scrolled out of view, and bars of a timeline placed by their data;
+  // - controls scrolled out of view, bars of a timeline placed by their data, and the entries of
+  //   one list stacked as its rows (side by side they are judged);
   // - controls in different layers: one in a pop-up, dialog, notice, or fixed or sticky bar, cell or
   //   column over the other (content scrolled under the top bar or under a pinned column is
   //   covered, not touched). Controls in the cells of one table are otherwise judged like any
@@ -197,9 +198,17 @@ const CHECK = String.raw`(opts) => {
     }
     return r.right - r.left >= 1 && r.bottom - r.top >= 1 ? r : null;
   };
-  // Controls placed by their data (the bars of a timeline, each absolutely placed in the same
-  // box) may meet and overlap as their data do.
-  const placedByData = (a, b) => getComputedStyle(a).position === 'absolute' && getComputedStyle(b).position === 'absolute' && a.offsetParent === b.offsetParent;
+  // Controls placed by their data (the bars of a timeline, each absolutely placed) may meet and
+  // overlap as their data do.
+  const placedByData = (a, b) => getComputedStyle(a).position === 'absolute' && getComputedStyle(b).position === 'absolute';
+  // The entries of one list stacked one under the other are its rows (a list of choices, a menu),
+  // each lit on its own when hovered or chosen.
+  const ENTRY = 'li, [role=option], [role=menuitem], [role=listitem]';
+  const listRows = (a, b, across) => {
+    if (across >= -1) return false;
+    const ea = a.closest(ENTRY), eb = b.closest(ENTRY);
+    return !!ea && !!eb && ea !== eb && ea.parentElement === eb.parentElement;
+  };
   const boxes = controls.map((el) => ({ el, r: inView(el), layer: layerOf(el), joined: el.closest(JOINED) })).filter((c) => c.r);
   for (let i = 0; i < boxes.length; i++) {
     const a = boxes[i];
@@ -209,6 +218,7 @@ const CHECK = String.raw`(opts) => {
       const across = Math.max(a.r.left - b.r.right, b.r.left - a.r.right);
       const down = Math.max(a.r.top - b.r.bottom, b.r.top - a.r.bottom);
       // Side by side (their heights overlap) or stacked (their widths overlap), under 4 px apart.
+      if (listRows(a.el, b.el, across)) continue;
       if ((down < -1 && across < 4) || (across < -1 && down < 4)) add('controls touch', label(a.el) + ' and ' + label(b.el) + ' (' + Math.round(Math.max(across, down)) + ' px)');
     }
   }

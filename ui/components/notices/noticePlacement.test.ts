@@ -17,16 +17,17 @@ describe('notice placement', () => {
     expect({ left: p.left, right: p.right }).toEqual(edges)
     expect(p.bottom).toBe(4)
     expect(p.maxWidth).toBe(800 - edges.left - edges.right)
+    expect(p.row).toBe(false)
   })
 
   it.each([false, true])('stand in an open dialog\'s footer beside its buttons (rtl %s), the sidebar behind it aside', (rtl) => {
     const foot = { left: 48, right: 600, top: 500, bottom: 540 }
     const p = placeNotices(view({ rtl, sidebar: rtl ? sidebarRtl : sidebarLtr, dialogFoot: foot }))
-    expect(p).toEqual({ left: 48, right: 200, bottom: 600 - 540 - NOTICE_SPACING, maxWidth: 552 })
+    expect(p).toEqual({ left: 48, right: 200, bottom: 600 - 540 - NOTICE_SPACING, maxWidth: 552, row: true })
   })
 
   it('leave a footer too narrow to hold a notice, and stand at the window\'s bottom', () => {
     const p = placeNotices(view({ sidebar: sidebarLtr, dialogFoot: { left: 300, right: 420, top: 500, bottom: 540 } }))
-    expect(p).toMatchObject({ left: 260 + NOTICE_EDGE, bottom: 4 })
+    expect(p).toMatchObject({ left: 260 + NOTICE_EDGE, bottom: 4, row: false })
   })
 })

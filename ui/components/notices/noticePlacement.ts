@@ -1,8 +1,9 @@
 /**
  * Where the notices stand. They line up at the window's bottom on the start side, beyond the
  * sidebar so that its links stay in view. While a dialog is open they stand in its footer beside
- * its buttons, where a dialog holds no heading, rather than over its body; a dialog without a
- * footer leaves them at the window's bottom.
+ * its buttons, where a dialog holds no heading, rather than over its body, side by side so that
+ * two of them still leave the body alone; a dialog without a footer leaves them at the window's
+ * bottom.
  */
 
 export interface Box { left: number; right: number; top: number; bottom: number }
@@ -17,8 +18,11 @@ export interface NoticeView {
   dialogFoot: Box | null
 }
 
-/** The notice column's edges, in px from the window's edges, and the widest a notice may be. */
-export interface NoticePlace { left: number; right: number; bottom: number; maxWidth: number }
+/**
+ * The notice area's edges, in px from the window's edges, and the widest a notice may be; in a
+ * dialog's footer (`row`) the notices stand side by side, a new row above only when they do not fit.
+ */
+export interface NoticePlace { left: number; right: number; bottom: number; maxWidth: number; row: boolean }
 
 /** Space between the notices and the window's edges or the sidebar. */
 export const NOTICE_EDGE = 12
@@ -35,6 +39,7 @@ export function placeNotices(view: NoticeView): NoticePlace {
       right: Math.max(0, view.width - foot.right),
       bottom: Math.max(0, view.height - foot.bottom - NOTICE_SPACING),
       maxWidth: foot.right - foot.left,
+      row: true,
     }
   }
   const s = view.sidebar
@@ -43,7 +48,7 @@ export function placeNotices(view: NoticeView): NoticePlace {
   const start = beside + NOTICE_EDGE
   const left = view.rtl ? NOTICE_EDGE : start
   const right = view.rtl ? start : NOTICE_EDGE
-  return { left, right, bottom: 4, maxWidth: Math.max(0, view.width - left - right) }
+  return { left, right, bottom: 4, maxWidth: Math.max(0, view.width - left - right), row: false }
 }
 
 const boxOf = (el: Element): Box => {
