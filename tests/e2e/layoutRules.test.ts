@@ -81,6 +81,8 @@ describe('the layout check', () => {
     for (const body of covered) expect(only(await faultsOf(body + notice), 'notice covers')).toHaveLength(1)
     const dialog = '<div class="n-modal" style="position:fixed;top:20px;left:320px;width:300px;height:200px"><h2>Mixer</h2></div>'
     expect(only(await faultsOf(covered[2] + dialog + notice), 'notice covers')).toEqual([])
+    const scrolledAway = '<div style="position:fixed;bottom:0;left:0;width:300px;height:100px;overflow:auto"><div style="height:120px"></div><h3 style="margin:0">Output</h3></div>'
+    expect(only(await faultsOf(scrolledAway + notice), 'notice covers')).toEqual([])
     const low = dialog.replace('top:20px;left:320px', 'top:380px;left:20px').replace('<h2>', '<h2 style="position:absolute;bottom:0;margin:0">')
     expect(only(await faultsOf(low + notice), 'notice covers')).toHaveLength(1)
   })

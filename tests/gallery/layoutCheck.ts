@@ -306,7 +306,9 @@ const CHECK = String.raw`(opts) => {
       const a = n.getBoundingClientRect();
       for (const g of guarded) {
         if (n.contains(g)) continue;
-        const b = g.getBoundingClientRect();
+        // A heading scrolled out of its dialog's body is not covered.
+        const b = inView(g);
+        if (!b) continue;
         if (Math.min(a.right, b.right) - Math.max(a.left, b.left) > 1 && Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 1) add('notice covers', label(g));
       }
     }
