@@ -3,6 +3,8 @@ import { createApp } from 'vue'
 // window asks no other origin for anything. A face is downloaded only where a style uses it.
 import '@fontsource/cinzel/latin-400.css'
 import '@fontsource/cinzel/latin-700.css'
+// Shared table styles (a column pinned at the row's end), used by several screens.
+import './components/pinnedColumn.css'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import { setupI18n } from './core/i18n'

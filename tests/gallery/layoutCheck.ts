@@ -7,12 +7,14 @@
  *   tooltip (`title`, `aria-label` or `data-tooltip` on it or around it) holds the whole text;
  * - no other text is cut off with an ellipsis without such a tooltip;
  * - nothing inside a row, list item, card or dialog stands outside it, and entries do not overlap;
+ * - no two controls touch (4 px apart at least, unless joined on purpose), nor does an icon in a
+ *   dialog's or card's title touch the title's text;
  * - an element marked `data-fit` (the login card) fits in the window;
  * - in a right-to-left page, identifiers (serials, seeds, IPs, addresses, console lines) run
  *   left to right;
  * - no text is clipped by its box without an ellipsis, and no header breaks inside a word;
  * - in a right-to-left page, a name that is not right-to-left keeps its own start in view;
- * - no notice covers a title or a close control;
+ * - no notice covers a heading, a close control or the navigation;
  * - every text reads against what is behind it: 4.5:1, large text 3:1 (disabled controls aside).
  *
  * `popupFaults` opens every select, picker and menu button of the page in turn and checks that
@@ -160,6 +162,92 @@ const CHECK = String.raw`(opts) => {
     }
   }
 
+  // Controls that touch: two buttons, fields, selects or switches closer than 4 px side by side or
+  // stacked read as one control, and a click meant for one lands on the other. Exempt:
+  // - a control's own parts (an input's clear, eye or arrow button, a select's search box, a number
+  //   field's steps): only the outermost control counts;
+  // - controls joined on purpose: those of one button group, input group, radio group, element of
+  //   role group or radiogroup (a segmented control), or element marked data-joined;
+  // - controls scrolled out of view, bars of a timeline placed by their data, and the entries of
+  //   one list stacked as its rows (side by side they are judged);
+  // - controls in different layers: one in a pop-up, dialog, notice, or fixed or sticky bar, cell or
+  //   column over the other (content scrolled under the top bar or under a pinned column is
+  //   covered, not touched). Controls in the cells of one table are otherwise judged like any
+  //   others: the cells' padding normally parts them.
+  const CONTROL = 'button, a.n-button, [role=button], [role=switch], input:not([type=hidden]), select, textarea, .n-button, .n-input, .n-input-number, .n-select, .n-base-selection, .n-date-picker, .n-time-picker, .n-switch, .n-color-picker';
+  const JOINED = '.n-button-group, .n-input-group, .n-radio-group, [role=group], [role=radiogroup], [data-joined]';
+  const LAYER = '.v-binder-follower-content, .n-modal, .n-drawer, .n-message-container, [role=dialog], [role=alertdialog], [role=tooltip]';
+  const controls = [...document.querySelectorAll(CONTROL)].filter((el) => !el.parentElement.closest(CONTROL) && shown(el) && !el.closest('[aria-hidden=true], [inert]'));
+  const layerOf = (el) => {
+    for (let n = el; n && n.nodeType === 1; n = n.parentElement) {
+      const p = getComputedStyle(n).position;
+      if (p === 'fixed' || p === 'sticky' || n.matches(LAYER)) return n;
+    }
+    return null;
+  };
+  // What of a control is in view: a region that scrolls or clips cuts it (a field scrolled under a
+  // dialog's footer touches nothing there).
+  const inView = (el) => {
+    let r = el.getBoundingClientRect();
+    r = { left: r.left, right: r.right, top: r.top, bottom: r.bottom };
+    for (let n = el.parentElement; n && n !== document.body; n = n.parentElement) {
+      const s = getComputedStyle(n);
+      if (s.overflowX === 'visible' && s.overflowY === 'visible') continue;
+      const c = n.getBoundingClientRect();
+      r = { left: Math.max(r.left, c.left), right: Math.min(r.right, c.right), top: Math.max(r.top, c.top), bottom: Math.min(r.bottom, c.bottom) };
+    }
+    return r.right - r.left >= 1 && r.bottom - r.top >= 1 ? r : null;
+  };
+  // Controls placed by their data (the bars of a timeline, each absolutely placed) may meet and
+  // overlap as their data do.
+  const placedByData = (a, b) => getComputedStyle(a).position === 'absolute' && getComputedStyle(b).position === 'absolute';
+  // The entries of one list stacked one under the other are its rows (a list of choices, a menu),
+  // each lit on its own when hovered or chosen.
+  const ENTRY = 'li, [role=option], [role=menuitem], [role=listitem]';
+  const listRows = (a, b, across) => {
+    if (across >= -1) return false;
+    const ea = a.closest(ENTRY), eb = b.closest(ENTRY);
+    return !!ea && !!eb && ea !== eb && ea.parentElement === eb.parentElement;
+  };
+  const boxes = controls.map((el) => ({ el, r: inView(el), layer: layerOf(el), joined: el.closest(JOINED) })).filter((c) => c.r);
+  for (let i = 0; i < boxes.length; i++) {
+    const a = boxes[i];
+    for (let j = i + 1; j < boxes.length; j++) {
+      const b = boxes[j];
+      if (a.layer !== b.layer || (a.joined && a.joined === b.joined) || placedByData(a.el, b.el)) continue;
+      const across = Math.max(a.r.left - b.r.right, b.r.left - a.r.right);
+      const down = Math.max(a.r.top - b.r.bottom, b.r.top - a.r.bottom);
+      // Side by side (their heights overlap) or stacked (their widths overlap), under 4 px apart.
+      if (listRows(a.el, b.el, across)) continue;
+      if ((down < -1 && across < 4) || (across < -1 && down < 4)) add('controls touch', label(a.el) + ' and ' + label(b.el) + ' (' + Math.round(Math.max(across, down)) + ' px)');
+    }
+  }
+
+  // An icon in a dialog's or card's title stands clear of the title's text.
+  const TITLES = '[data-test=dialog-title], .n-card-header, .n-dialog__title, .n-drawer-header, [data-title]';
+  const ICONS = 'svg, .n-icon, [data-icon]';
+  for (const title of new Set([...document.querySelectorAll(TITLES)].map((t) => t.closest('.n-card-header, .n-dialog__title, .n-drawer-header') || t))) {
+    if (!shown(title)) continue;
+    const icons = [...title.querySelectorAll(ICONS)].filter((ic) => !ic.parentElement.closest(ICONS) && !ic.closest(CONTROL) && shown(ic));
+    if (!icons.length) continue;
+    const words = [];
+    const walker = document.createTreeWalker(title, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (!/[\p{L}\p{N}]/u.test(node.textContent) || node.parentElement.closest(ICONS) || node.parentElement.closest(CONTROL)) continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      words.push(...[...range.getClientRects()].filter((r) => r.width > 0));
+    }
+    for (const ic of icons) {
+      const r = ic.getBoundingClientRect();
+      for (const w of words) {
+        const across = Math.max(r.left - w.right, w.left - r.right);
+        const down = Math.max(r.top - w.bottom, w.top - r.bottom);
+        if (down < -1 && across < 4) { add('icon touches its title', label(title) + ' (' + Math.round(across) + ' px)'); break; }
+      }
+    }
+  }
+
   // Elements marked data-fit (a login card) fit in the window without scrolling.
   for (const el of document.querySelectorAll('[data-fit]')) {
     const r = el.getBoundingClientRect();
@@ -205,15 +293,22 @@ const CHECK = String.raw`(opts) => {
     }
   }
 
-  // Notices cover no title and no close control.
+  // Notices cover no heading (a page's, a dialog's, a section's), no close control and nothing of
+  // the navigation. While a dialog is open only what it holds is guarded: the page behind it is
+  // dimmed and out of reach.
   const notices = [...document.querySelectorAll('.n-message, .n-notification')].filter(shown);
   if (notices.length) {
-    const guarded = [...document.querySelectorAll('h1, [data-test=dialog-title], [data-test=page-title], .n-card-header__main, .n-drawer-header__main, .n-base-close, [data-close]')].filter(shown);
+    const GUARDED = 'h1, h2, h3, h4, [role=heading], legend, [data-test=dialog-title], [data-test=page-title], .n-card-header__main, .n-drawer-header__main, .n-base-close, [data-close], nav a, nav button, nav [role=button], [data-test=sidebar] a, [data-test=sidebar] button, [data-test=sidebar] [role=button]';
+    const dialogs = [...document.querySelectorAll('.n-modal')].filter(shown);
+    const top = dialogs[dialogs.length - 1];
+    const guarded = [...document.querySelectorAll(GUARDED)].filter((g) => shown(g) && (!top || top.contains(g)));
     for (const n of notices) {
       const a = n.getBoundingClientRect();
       for (const g of guarded) {
         if (n.contains(g)) continue;
-        const b = g.getBoundingClientRect();
+        // A heading scrolled out of its dialog's body is not covered.
+        const b = inView(g);
+        if (!b) continue;
         if (Math.min(a.right, b.right) - Math.max(a.left, b.left) > 1 && Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 1) add('notice covers', label(g));
       }
     }

@@ -3,7 +3,7 @@
  * rather than with the first screen (the login screens show none). Until it is there, notices
  * wait here in order; a notice taken away before the area arrived is never shown.
  */
-import { ref } from 'vue'
+import { ref, shallowRef } from 'vue'
 import type { NoticeKind, NoticeSink, ShownNotice } from './notices'
 
 interface Waiting {
@@ -20,8 +20,12 @@ const waiting: Waiting[] = []
 /** Set at the first notice: the UI's root then mounts the message area (`NoticeHost`). */
 export const noticeAreaWanted = ref(false)
 
+/** The notice shown last (the message area places the notices and reads each one out). */
+export const lastNotice = shallowRef<{ kind: NoticeKind; text: string } | null>(null)
+
 function showNow(sink: NoticeSink, w: Waiting): void {
   w.shown = sink[w.kind](w.text, w.options) ?? null
+  lastNotice.value = { kind: w.kind, text: w.text }
 }
 
 /** Called by the mounted message area with the library's message API; shows what waited. */
@@ -33,7 +37,11 @@ export function attachNoticeArea(sink: NoticeSink | null): void {
 
 function show(kind: NoticeKind) {
   return (text: string, options: { duration: number }): ShownNotice => {
-    if (area) return area[kind](text, options) ?? { destroy() {} }
+    if (area) {
+      const shown = area[kind](text, options) ?? { destroy() {} }
+      lastNotice.value = { kind, text }
+      return shown
+    }
     const w: Waiting = { kind, text, options, shown: null, dropped: false }
     waiting.push(w)
     noticeAreaWanted.value = true
