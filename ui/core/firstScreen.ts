@@ -4,7 +4,7 @@
  * screen needs — the rest of the catalogue, the UI library's texts — waits until then and for
  * an idle moment, so it neither delays nor competes with that screen.
  */
-import { whenIdle } from './idle'
+import { whenPaintedAndIdle } from './idle'
 
 let shown = false
 const waiting: Array<() => void> = []
@@ -12,10 +12,10 @@ const waiting: Array<() => void> = []
 /** Marks the first screen drawn; call inside the frame that draws it. */
 export function markFirstScreenDrawn(): void {
   document.documentElement.dataset.uiReady = 'true'
-  requestAnimationFrame(() => requestAnimationFrame(() => whenIdle(() => {
+  whenPaintedAndIdle(() => {
     shown = true
     for (const fn of waiting.splice(0)) fn()
-  })))
+  })
 }
 
 /** Runs `fn` once the first screen is painted and the page is idle (at once when it already is). */

@@ -13,3 +13,15 @@ export function whenIdle(fn: () => void, timeout = 500): () => void {
   const handle = setTimeout(fn, 50)
   return () => clearTimeout(handle)
 }
+
+/**
+ * Runs `fn` once the frames under way are painted (two frames on) and the page is idle: work
+ * that must not hold up what is being drawn. Returns a cancel.
+ */
+export function whenPaintedAndIdle(fn: () => void, timeout = 500): () => void {
+  let cancel = () => {}
+  let frame = requestAnimationFrame(() => {
+    frame = requestAnimationFrame(() => { frame = 0; cancel = whenIdle(fn, timeout) })
+  })
+  return () => { if (frame) cancelAnimationFrame(frame); cancel() }
+}
