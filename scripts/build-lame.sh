@@ -2,7 +2,9 @@
 # Builds the live encoder's LAME, ui/audio/lame/lame.wasm.b64 (the module in Base64, which the
 # bundle imports as text and inlines into the worker): libmp3lame 3.100 from Debian's source
 # package, compiled with Debian's clang 16 to wasm32-wasi (SIMD, link-time optimisation) with the
-# small bridge in scripts/lame/bridge.c. Same source, compiler and flags give the same bytes, so
+# small bridge in scripts/lame/bridge.c, and three of its hottest loops replaced by our wasm SIMD
+# versions (scripts/lame/simd.patch includes them; they give the same results bit for bit, so the
+# output stays native lame's byte for byte). Same source, compiler and flags give the same bytes, so
 # a rebuild can be checked against the committed file. Needs root for missing Debian packages.
 #   bash scripts/build-lame.sh          build and write ui/audio/lame/lame.wasm.b64
 #   bash scripts/build-lame.sh --check  build and fail unless it equals the committed file
@@ -30,6 +32,7 @@ command -v "clang-$llvm" >/dev/null 2>&1 || packages+=("clang-$llvm")
 command -v "wasm-ld-$llvm" >/dev/null 2>&1 || packages+=("lld-$llvm")
 [ -f "/usr/lib/llvm-$llvm/lib/clang/$llvm/lib/wasi/libclang_rt.builtins-wasm32.a" ] || packages+=("libclang-rt-$llvm-dev-wasm32")
 [ -f /usr/lib/wasm32-wasi/libc.a ] || packages+=(wasi-libc)
+command -v patch >/dev/null 2>&1 || packages+=(patch)
 if [ ${#packages[@]} -gt 0 ]; then
   echo "Installing Debian packages: ${packages[*]}"
   as_root apt-get update -qq
@@ -56,6 +59,9 @@ fi
 echo "$orig_sha256  $work/lame_$version.orig.tar.gz" | sha256sum --check --quiet
 # Debian's patches change only the front end, the build files and the documentation.
 tar -xzf "$work/lame_$version.orig.tar.gz" -C "$work"
+here="$PWD/scripts/lame"
+# Our SIMD loops go in through the unpacked copy; a patch that no longer fits stops the build.
+patch --quiet --forward --no-backup-if-mismatch -p1 -d "$work/lame-$version" <"$here/simd.patch"
 src="$work/lame-$version/libmp3lame"
 
 # wasm-ld runs wasm-opt after linking when it finds one on the PATH, which would make the output
@@ -67,7 +73,6 @@ ln -s "$(command -v "wasm-ld-$llvm")" "$bin/wasm-ld-$llvm"
 
 sources=(bitstream.c encoder.c fft.c gain_analysis.c id3tag.c lame.c newmdct.c presets.c psymodel.c
   quantize.c quantize_pvt.c reservoir.c set_get.c tables.c takehiro.c util.c vbrquantize.c VbrTag.c version.c)
-here="$PWD/scripts/lame"
 mkdir -p "$(dirname "$out")"
 target="$work/lame.wasm"
 # -O2: in the Chromium worker it ran as fast as -O3 or faster (the loop vectoriser's code mostly
