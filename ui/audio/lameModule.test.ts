@@ -1,7 +1,9 @@
+import { spawnSync } from 'node:child_process'
 import { describe, expect, it } from 'vitest'
 import lameWasm from './lame/lame.wasm.b64?raw'
+import { createBlockEncoderFrom } from './blockEncoder'
 import { base64Bytes, instantiateLame } from './lameModule'
-import { floatTo16BitPCM } from './pcm'
+import { BLOCK_FRAMES, floatTo16BitPCM } from './pcm'
 
 describe("the LAME build's own float to 16-bit conversion", () => {
   // Edges of the clamp and of the two scales, values a hair either side of a step, and ones
@@ -23,5 +25,34 @@ describe("the LAME build's own float to 16-bit conversion", () => {
     lame.floatsToPcm16!(from, samples.length, to)
     const converted = new Int16Array(lame.heap().buffer.slice(to, to + samples.length * 2))
     expect(Array.from(converted)).toEqual(Array.from(floatTo16BitPCM(samples)))
+  })
+})
+
+describe('the LAME build against native lame', () => {
+  const RATE = 44100
+  const hasLame = !spawnSync('lame', ['--version']).error
+  const nativeArgs = ['--quiet', '-r', '-s', '44.1', '--bitwidth', '16', '--signed', '--little-endian', '-m', 'm', '-b', '64', '--cbr', '-', '-']
+  // A fixed generator, so a failure can be reproduced.
+  const noise = (seed: number) => () => ((seed = (seed * 1103515245 + 12345) >>> 0) / 2 ** 32) * 2 - 1
+  const signal = (seconds: number, at: (i: number, t: number) => number) => Float32Array.from({ length: Math.round(seconds * RATE) }, (_, i) => at(i, i / RATE))
+
+  it.skipIf(!hasLame).each([
+    // Loud enough that many lines quantise to 15 and more: the escape tables and their bit count.
+    ['clipped full-scale noise', (() => { const r = noise(7); return signal(2, () => 1.6 * r()) })()],
+    // Silence between hard clicks: short blocks, long zero runs and the count1 region.
+    ['clicks in silence', signal(2, (i) => (i % 9000 < 40 ? (i % 2 ? 1 : -1) : 0))],
+    ['a quiet tone with a little noise', (() => { const r = noise(3); return signal(2, (_, t) => 0.01 * Math.sin(2 * Math.PI * 997 * t) + 0.0005 * r()) })()],
+    ['a loud chirp, not a whole number of blocks', signal(1.37, (_, t) => 0.9 * Math.sin(2 * Math.PI * (200 + 4000 * t) * t))],
+  ])('gives the same MP3 bytes on %s', async (_, pcm) => {
+    const encoder = await createBlockEncoderFrom(() => instantiateLame(base64Bytes(lameWasm)), { inSampleRate: RATE, bitRate: 64 })
+    const parts: Uint8Array[] = []
+    for (let at = 0; at < pcm.length; at += BLOCK_FRAMES) parts.push(...encoder.encodeChunk(pcm.subarray(at, at + BLOCK_FRAMES)))
+    parts.push(encoder.flush())
+    encoder.close()
+    const native = spawnSync('lame', nativeArgs, { input: Buffer.from(floatTo16BitPCM(pcm).buffer), maxBuffer: 16 * 1024 * 1024 })
+    expect(native.status).toBe(0)
+    const ours = Buffer.concat(parts)
+    expect(ours.length).toBeGreaterThan(0)
+    expect(ours.equals(native.stdout)).toBe(true)
   })
 })
