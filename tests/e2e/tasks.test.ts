@@ -39,6 +39,13 @@ const requestTo = (path: string) => page.waitForRequest((r) => r.url().endsWith(
 /** Local epoch ms of a time on Monday 4 January 2027 (the host and the server share the machine's zone). */
 const monday = (h: number, m: number, s = 0) => String(new Date(2027, 0, 4, h, m, s).getTime())
 
+/** The week view with `bar` drawn and every task's weekdays looked up (bars stand dashed on every day until then). */
+async function openWeek(bar: string): Promise<void> {
+  await page.click('[data-test="view-week"]')
+  await page.locator(bar).waitFor()
+  await page.waitForFunction(() => document.querySelectorAll('[data-test="task-week"] [data-unknown]').length === 0 && document.querySelectorAll('[data-bar-task]').length > 0)
+}
+
 async function openTasks(): Promise<void> {
   await page.evaluate(() => { location.hash = '#/tasks' })
   await page.waitForSelector('[data-task-id="1"]')
@@ -297,12 +304,10 @@ describe('tasks screen', () => {
   })
 
   it('outlines the conflicting pair in the week view, naming the partner, and opens the editor from a bar', async () => {
-    await page.click('[data-test="view-week"]')
+    // Drawn at once, on every day, until the look-ups have told each task's weekdays.
+    await openWeek('[data-bar-task="6"][data-day="0"]')
     const music = page.locator('[data-bar-task="6"][data-day="0"]')
     const news = page.locator('[data-bar-task="7"][data-day="0"]')
-    await music.waitFor()
-    // Drawn at once, on every day, until the look-ups have told each task's weekdays.
-    await page.waitForFunction(() => document.querySelectorAll('[data-test="task-week"] [data-unknown]').length === 0)
     expect(await music.getAttribute('class')).toContain('is-conflict')
     expect(await news.getAttribute('class')).toContain('is-conflict')
     expect(await music.getAttribute('data-partners')).toBe('7')
@@ -330,9 +335,7 @@ describe('tasks screen', () => {
       const on = (r: Request) => { if (r.url().endsWith('/user/getone_task')) looked.push(formFields(r)[0][1]) }
       page.on('request', on)
       await page.click('[data-test="refresh"]')
-      await page.click('[data-test="view-week"]')
-      await page.locator('[data-bar-task="1"][data-day="0"]').waitFor()
-      await page.waitForFunction(() => document.querySelectorAll('[data-test="task-week"] [data-unknown]').length === 0 && document.querySelectorAll('[data-bar-task]').length > 0)
+      await openWeek('[data-bar-task="1"][data-day="0"]')
       page.off('request', on)
       // The morning bell plays on weekdays only; the midday music every day.
       expect(await page.locator('[data-bar-task="1"]').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.day))).toEqual(['0', '1', '2', '3', '4'])
@@ -349,11 +352,9 @@ describe('tasks screen', () => {
   })
 
   it('opens the week at its first task; a one-minute task keeps a bar one can point at and shows its name on hover and focus', async () => {
-    await page.click('[data-test="view-week"]')
+    await openWeek('[data-bar-task="1"][data-day="0"]')
     const scroller = page.locator('[data-test="week-scroll"]')
     const first = page.locator('[data-bar-task="1"][data-day="0"]')
-    await first.waitFor()
-    await page.waitForFunction(() => document.querySelectorAll('[data-test="task-week"] [data-unknown]').length === 0)
     // The first task of the week (07:30) is in view, and the empty night above it is not.
     await page.waitForFunction(() => (document.querySelector('[data-test="week-scroll"]')?.scrollTop ?? 0) > 0)
     const view = (await scroller.boundingBox())!

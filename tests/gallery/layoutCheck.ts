@@ -38,6 +38,8 @@ const CHECK = String.raw`(opts) => {
   const seen = new Set();
   const add = (kind, text) => { const line = kind + ': ' + text; if (!seen.has(line)) { seen.add(line); faults.push(line); } };
   const squash = (s) => (s || '').replace(/\s+/g, ' ').trim();
+  // How far apart two boxes stand side to side and top to bottom (negative: by how much they overlap).
+  const apart = (a, b) => ({ across: Math.max(a.left - b.right, b.left - a.right), down: Math.max(a.top - b.bottom, b.top - a.bottom) });
   const label = (el) => {
     const test = el.closest('[data-test]');
     const where = test ? '[data-test=' + test.getAttribute('data-test') + ']' : '';
@@ -156,9 +158,8 @@ const CHECK = String.raw`(opts) => {
     for (let j = i + 1; j < items.length; j++) {
       if (items[i].contains(items[j]) || items[j].contains(items[i])) continue;
       const b = items[j].getBoundingClientRect();
-      const w = Math.min(a.right, b.right) - Math.max(a.left, b.left);
-      const h = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
-      if (w > 2 && h > 2) add('overlaps another entry', label(items[i]) + ' and ' + label(items[j]));
+      const { across, down } = apart(a, b);
+      if (across < -2 && down < -2) add('overlaps another entry', label(items[i]) + ' and ' + label(items[j]));
     }
   }
 
@@ -215,8 +216,7 @@ const CHECK = String.raw`(opts) => {
     for (let j = i + 1; j < boxes.length; j++) {
       const b = boxes[j];
       if (a.layer !== b.layer || (a.joined && a.joined === b.joined) || placedByData(a.el, b.el)) continue;
-      const across = Math.max(a.r.left - b.r.right, b.r.left - a.r.right);
-      const down = Math.max(a.r.top - b.r.bottom, b.r.top - a.r.bottom);
+      const { across, down } = apart(a.r, b.r);
       // Side by side (their heights overlap) or stacked (their widths overlap), under 4 px apart.
       if (listRows(a.el, b.el, across)) continue;
       if ((down < -1 && across < 4) || (across < -1 && down < 4)) add('controls touch', label(a.el) + ' and ' + label(b.el) + ' (' + Math.round(Math.max(across, down)) + ' px)');
@@ -241,8 +241,7 @@ const CHECK = String.raw`(opts) => {
     for (const ic of icons) {
       const r = ic.getBoundingClientRect();
       for (const w of words) {
-        const across = Math.max(r.left - w.right, w.left - r.right);
-        const down = Math.max(r.top - w.bottom, w.top - r.bottom);
+        const { across, down } = apart(r, w);
         if (down < -1 && across < 4) { add('icon touches its title', label(title) + ' (' + Math.round(across) + ' px)'); break; }
       }
     }
@@ -309,7 +308,8 @@ const CHECK = String.raw`(opts) => {
         // A heading scrolled out of its dialog's body is not covered.
         const b = inView(g);
         if (!b) continue;
-        if (Math.min(a.right, b.right) - Math.max(a.left, b.left) > 1 && Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 1) add('notice covers', label(g));
+        const { across, down } = apart(a, b);
+        if (across < -1 && down < -1) add('notice covers', label(g));
       }
     }
   }

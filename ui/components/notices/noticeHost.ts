@@ -23,25 +23,23 @@ export const noticeAreaWanted = ref(false)
 /** The notice shown last (the message area places the notices and reads each one out). */
 export const lastNotice = shallowRef<{ kind: NoticeKind; text: string } | null>(null)
 
-function showNow(sink: NoticeSink, w: Waiting): void {
-  w.shown = sink[w.kind](w.text, w.options) ?? null
-  lastNotice.value = { kind: w.kind, text: w.text }
+/** Shows a notice in the message area and records it as the last one. */
+function showNow(sink: NoticeSink, kind: NoticeKind, text: string, options: { duration: number }): ShownNotice | null {
+  const shown = sink[kind](text, options) ?? null
+  lastNotice.value = { kind, text }
+  return shown
 }
 
 /** Called by the mounted message area with the library's message API; shows what waited. */
 export function attachNoticeArea(sink: NoticeSink | null): void {
   area = sink
   if (!sink) return
-  for (const w of waiting.splice(0)) if (!w.dropped) showNow(sink, w)
+  for (const w of waiting.splice(0)) if (!w.dropped) w.shown = showNow(sink, w.kind, w.text, w.options)
 }
 
 function show(kind: NoticeKind) {
   return (text: string, options: { duration: number }): ShownNotice => {
-    if (area) {
-      const shown = area[kind](text, options) ?? { destroy() {} }
-      lastNotice.value = { kind, text }
-      return shown
-    }
+    if (area) return showNow(area, kind, text, options) ?? { destroy() {} }
     const w: Waiting = { kind, text, options, shown: null, dropped: false }
     waiting.push(w)
     noticeAreaWanted.value = true
