@@ -4,7 +4,8 @@
  * poll's compare-and-skip of an unchanged list of 2000 tasks; and, in the host's headless
  * window, the tasks screen of 2000 tasks: from the reload to the list drawn and usable, its
  * longest frame meanwhile, the scroll to the last row and the slowest scroll step; the week
- * view from the click on the view switch to the first frame drawn.
+ * view from the click on the view switch to the first frame drawn, as the screen has it ready
+ * and on a click in the list's very first frame, before it has; the next week.
  */
 import { findTimeConflicts, findTimeConflictsAllPairs, formatHms, type TaskRecord } from '../ui/scheduling/records/taskModel'
 import { createListComparer } from '../ui/scheduling/tasks/taskList'
@@ -34,6 +35,12 @@ export function benchTasks(total: number, seed = 1): TaskRecord[] {
 
 /** Resolves after the next frame has been drawn (as text: the bundler's name helpers do not exist in the page). */
 const NEXT_FRAME = `new Promise((resolve) => requestAnimationFrame(() => { const c = new MessageChannel(); c.port1.onmessage = () => resolve(null); c.port2.postMessage(null) }))`
+/**
+ * From inside a frame's animation callbacks: resolves once that frame has been drawn. The
+ * change seen at the start of a frame is painted by that frame, not the next one, just as the
+ * bare page's blocks, added before a frame, are painted by it.
+ */
+const THIS_FRAME = `new Promise((resolve) => { const c = new MessageChannel(); c.port1.onmessage = () => resolve(null); c.port2.postMessage(null) })`
 /** The longest animation frame the page has recorded so far, in ms. */
 const LONGEST_FRAME = `new Promise((resolve) => {
   new PerformanceObserver((list) => resolve(Math.max(0, ...list.getEntries().map((e) => e.duration)))).observe({ type: 'long-animation-frame', buffered: true })
@@ -41,6 +48,8 @@ const LONGEST_FRAME = `new Promise((resolve) => {
 })`
 
 const WEEK_ROUNDS = 11
+/** Openings of the tasks screen whose first act is the switch to the week view. */
+const COLD_ROUNDS = 5
 
 /** One block of the week view as drawn: its day column, place and text. */
 type Block = [day: number, style: string, text: string]
@@ -179,8 +188,8 @@ async function weekRows(): Promise<BenchResult[]> {
       ours.push(await page.evaluate<number>(`new Promise((resolve) => {
         const start = performance.now()
         document.querySelector('[data-test="view-week"]').click()
-        const wait = () => document.querySelector('[data-test="task-week"] [data-bar-task]') ? ${NEXT_FRAME}.then(() => resolve(performance.now() - start)) : requestAnimationFrame(wait)
-        wait()
+        const wait = (inFrame) => document.querySelector('[data-test="task-week"] [data-bar-task]') ? (inFrame ? ${THIS_FRAME} : ${NEXT_FRAME}).then(() => resolve(performance.now() - start)) : requestAnimationFrame(() => wait(true))
+        wait(false)
       })`))
       lookUpsAtPaint = Math.max(lookUpsAtPaint, lookUps - before)
       const blocks = await page.evaluate<Block[]>(BLOCKS)
@@ -192,10 +201,33 @@ async function weekRows(): Promise<BenchResult[]> {
         const before = week.getAttribute('data-week')
         const start = performance.now()
         document.querySelector('[data-test="week-next"]').click()
-        const wait = () => week.getAttribute('data-week') !== before ? ${NEXT_FRAME}.then(() => resolve(performance.now() - start)) : requestAnimationFrame(wait)
-        wait()
+        const wait = (inFrame) => week.getAttribute('data-week') !== before ? (inFrame ? ${THIS_FRAME} : ${NEXT_FRAME}).then(() => resolve(performance.now() - start)) : requestAnimationFrame(() => wait(true))
+        wait(false)
       })`))
       bareNext.push(await page.evaluate<number>(`(${BARE_PAGE})(${JSON.stringify(await page.evaluate<Block[]>(BLOCKS))})`))
+    }
+    // The week view on a click in the very frame the list first shows: before the screen has
+    // drawn it out of sight, so the click draws it there and then.
+    const cold: number[] = []
+    const bareCold: number[] = []
+    for (let i = 0; i < COLD_ROUNDS; i++) {
+      await page.evaluate(() => { location.hash = '#/dashboard' })
+      await page.waitForSelector('[data-test="dashboard-screen"]')
+      cold.push(await page.evaluate<number>(`new Promise((resolve) => {
+        location.hash = '#/tasks'
+        const listed = () => document.querySelector('[data-test="task-list"][data-rows="2000"] [data-task-id]')
+        const click = () => {
+          if (!listed()) { requestAnimationFrame(click); return }
+          if (document.querySelector('[data-test="task-week"]')) { resolve(-1); return }
+          const start = performance.now()
+          document.querySelector('[data-test="view-week"]').click()
+          const wait = (inFrame) => document.querySelector('[data-test="task-week"] [data-bar-task]') ? (inFrame ? ${THIS_FRAME} : ${NEXT_FRAME}).then(() => resolve(performance.now() - start)) : requestAnimationFrame(() => wait(true))
+          wait(false)
+        }
+        requestAnimationFrame(click)
+      })`))
+      if (cold.at(-1)! < 0) throw new Error('the week view was drawn before the cold click')
+      bareCold.push(await page.evaluate<number>(`(${BARE_PAGE})(${JSON.stringify(await page.evaluate<Block[]>(BLOCKS))})`))
     }
     const weekRow = (name: string, mine: number[], base: number[], limit: number): BenchResult[] => {
       const m = median(mine)
@@ -212,6 +244,7 @@ async function weekRows(): Promise<BenchResult[]> {
       { name: 'tasks list, scroll step of 300 px, slowest', value: round(Math.max(...steps), 1), unit: 'ms', note: `two frames after each of 60 steps; median ${round(median(steps), 1)} ms` },
       ...weekRow('week view, 2000 tasks, click to first paint', ours, bare, 100),
       ...weekRow('week view, 2000 tasks, next week drawn', oursNext, bareNext, 50),
+      ...weekRow('week view, 2000 tasks, first click, before the screen drew it out of sight', cold, bareCold, 100),
       { name: 'week view, task look-ups before the first paint', value: lookUpsAtPaint, unit: '', note: `most in one round; ${drawnBlocks} blocks drawn of 2000 tasks × 7 days` },
     ]
   } finally {

@@ -384,6 +384,50 @@ describe('tasks screen', () => {
     await page.click('[data-test="view-list"]')
   })
 
+  it('draws the week view out of sight without a look-up, and keeps its week and place across a switch to the list and back', async () => {
+    let lookUps = 0
+    const on = (r: Request) => { if (r.url().endsWith('/user/getone_task')) lookUps++ }
+    page.on('request', on)
+    try {
+      await page.reload()
+      await row(1).waitFor()
+      const week = page.locator('[data-test="task-week"]')
+      await week.waitFor({ state: 'attached' })
+      expect(await week.isVisible()).toBe(false)
+      await page.waitForTimeout(500)
+      expect(lookUps).toBe(0)
+
+      // Shown for the first time: at the first task of this week.
+      await openWeek('[data-bar-task="1"][data-day="0"]')
+      const scroller = page.locator('[data-test="week-scroll"]')
+      await page.waitForFunction(() => (document.querySelector('[data-test="week-scroll"]')?.scrollTop ?? 0) > 0)
+      await page.click('[data-test="week-next"]')
+      const shownWeek = await week.getAttribute('data-week')
+      const opening = await scroller.evaluate((el) => el.scrollTop)
+      await scroller.hover()
+      await page.mouse.wheel(0, -120)
+      await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeLessThan(opening)
+      await page.waitForTimeout(200)
+      const top = await scroller.evaluate((el) => el.scrollTop)
+
+      await page.click('[data-test="view-list"]')
+      await row(1).waitFor()
+      expect(await week.isVisible()).toBe(false)
+      const seen = lookUps
+      await page.waitForTimeout(2500)
+      expect(lookUps).toBe(seen)
+
+      await page.click('[data-test="view-week"]')
+      await week.waitFor()
+      expect(await week.getAttribute('data-week')).toBe(shownWeek)
+      await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(top)
+      await page.click('[data-test="week-this"]')
+      await page.click('[data-test="view-list"]')
+    } finally {
+      page.off('request', on)
+    }
+  })
+
   it.each([['zh-CN', 'ltr'], ['ar-SA', 'rtl']])('at the window\'s smallest size in %s keeps the actions in view at the row\'s end while the rest scrolls sideways', async (language, dir) => {
     await page.setViewportSize({ width: 800, height: 600 })
     try {
