@@ -4,22 +4,58 @@
  */
 export const SECRET_MASK = '******'
 
+/** Field names seen so far and whether each is secret: a reply repeats the same few names thousands of times. */
+const secretNames = new Map<string, boolean>()
+
 export function isSecretField(name: string): boolean {
-  const lower = name.toLowerCase()
-  return lower.includes('pass') || lower.includes('token')
+  let secret = secretNames.get(name)
+  if (secret === undefined) {
+    const lower = name.toLowerCase()
+    secret = lower.includes('pass') || lower.includes('token')
+    if (secretNames.size < 1000) secretNames.set(name, secret)
+  }
+  return secret
 }
 
-/** A copy of `value` with every secret field masked; cycles are cut. */
-export function maskSecrets(value: unknown, seen = new WeakSet<object>()): unknown {
+/**
+ * `value` with every secret field masked. Only what holds a secret is copied: a reply without one
+ * (a list of thousands of records) is written as it is. A value met again inside itself is cut.
+ */
+export function maskSecrets(value: unknown, within = new Set<object>()): unknown {
   if (typeof value !== 'object' || value === null) return value
-  if (seen.has(value)) return '[Circular]'
-  seen.add(value)
-  if (Array.isArray(value)) return value.map((item) => maskSecrets(item, seen))
-  const out: Record<string, unknown> = {}
-  for (const [key, item] of Object.entries(value)) {
-    out[key] = isSecretField(key) ? SECRET_MASK : maskSecrets(item, seen)
+  if (within.has(value)) return '[Circular]'
+  within.add(value)
+  try {
+    return Array.isArray(value) ? maskItems(value, within) : maskFields(value as Record<string, unknown>, within)
+  } finally {
+    within.delete(value)
   }
-  return out
+}
+
+function maskItems(items: unknown[], within: Set<object>): unknown[] {
+  let copy: unknown[] | null = null
+  for (let i = 0; i < items.length; i++) {
+    const item = maskSecrets(items[i], within)
+    if (copy === null && item !== items[i]) copy = items.slice(0, i)
+    if (copy !== null) copy.push(item)
+  }
+  return copy ?? items
+}
+
+function maskFields(record: Record<string, unknown>, within: Set<object>): Record<string, unknown> {
+  let copy: Record<string, unknown> | null = null
+  const keys = Object.keys(record)
+  for (let i = 0; i < keys.length; i++) {
+    const key = keys[i]
+    const item = record[key]
+    const shown = isSecretField(key) ? SECRET_MASK : maskSecrets(item, within)
+    if (copy === null && shown !== item) {
+      copy = {}
+      for (let k = 0; k < i; k++) copy[keys[k]] = record[keys[k]]
+    }
+    if (copy !== null) copy[key] = shown
+  }
+  return copy ?? record
 }
 
 export type LogSink = (...parts: unknown[]) => void
