@@ -2,7 +2,7 @@
 # Builds the live encoder's LAME, ui/audio/lame/lame.wasm.b64 (the module in Base64, which the
 # bundle imports as text and inlines into the worker): libmp3lame 3.100 from Debian's source
 # package, compiled with Debian's clang 16 to wasm32-wasi (SIMD, link-time optimisation) with the
-# small bridge in scripts/lame/bridge.c, and three of its hottest loops replaced by our wasm SIMD
+# small bridge in scripts/lame/bridge.c, and some of its hottest loops replaced by our wasm SIMD
 # versions (scripts/lame/simd.patch includes them; they give the same results bit for bit, so the
 # output stays native lame's byte for byte). Same source, compiler and flags give the same bytes, so
 # a rebuild can be checked against the committed file. Needs root for missing Debian packages.
