@@ -2,7 +2,7 @@
 # Builds the live encoder's LAME, ui/audio/lame/lame.wasm.b64 (the module in Base64, which the
 # bundle imports as text and inlines into the worker): libmp3lame 3.100 from Debian's source
 # package, compiled with Debian's clang 16 to wasm32-wasi (SIMD, link-time optimisation) with the
-# small bridge in scripts/lame/bridge.c, and three of its hottest loops replaced by our wasm SIMD
+# small bridge in scripts/lame/bridge.c, and some of its hottest loops replaced by our wasm SIMD
 # versions (scripts/lame/simd.patch includes them; they give the same results bit for bit, so the
 # output stays native lame's byte for byte). Same source, compiler and flags give the same bytes, so
 # a rebuild can be checked against the committed file. Needs root for missing Debian packages.
@@ -77,11 +77,14 @@ mkdir -p "$(dirname "$out")"
 target="$work/lame.wasm"
 # -O2: in the Chromium worker it ran as fast as -O3 or faster (the loop vectoriser's code mostly
 # does not pay off there), and it is smaller. Every flag keeps LAME's arithmetic as written, so
-# the output is native lame's byte for byte.
+# the output is native lame's byte for byte. -ffp-contract=off: WebAssembly has no fused
+# multiply-add, but clang still marks a*b + c as one that may be fused, and where it works such a
+# sum out while compiling (a table of constants, say) it rounds once, where the running code
+# rounds twice; without contraction both round as the source says.
 (
   cd "$src"
   PATH="$bin" "clang-$llvm" --target=wasm32-wasi -mexec-model=reactor \
-    -O2 -flto -msimd128 -mnontrapping-fptoint -msign-ext -mbulk-memory -mmutable-globals -fno-math-errno \
+    -O2 -ffp-contract=off -flto -msimd128 -mnontrapping-fptoint -msign-ext -mbulk-memory -mmutable-globals -fno-math-errno \
     -DHAVE_CONFIG_H -DNDEBUG -I"$here" -I. -I../include -w \
     -Wl,--no-entry -Wl,--strip-all \
     -o "$target" "${sources[@]}" "$here/bridge.c"
