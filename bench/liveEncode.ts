@@ -20,9 +20,10 @@ import { fakeMicrophoneArgs, plainSession, tempToneWav } from '../tests/e2e/broa
 import { BLOCK_FRAMES, floatTo16BitPCM } from '../ui/audio/pcm'
 import { median } from './hostStart'
 import {
-  decodeWithFfmpeg, encodeMediabunny, encodeNative, encodeOwn, encodeWasmMediaEncoders, hasNativeLame, mediabunnyWorker, RATE, snrDb, testSignal, wasmMediaEncodersWorker, type EncodeRun,
+  decodeWithFfmpeg, encodeMediabunny, encodeNative, encodeOwn, encodeWasmMediaEncoders, hasNativeLame, mediabunnyWorker, RATE, snrDb, wasmMediaEncodersWorker, type EncodeRun,
 } from './lameBuilds'
 import type { BenchResult } from './run'
+import { testSignal } from '../tests/support/audioSignal'
 
 const SECONDS = 60
 /** Alternating rounds of every encoder. */

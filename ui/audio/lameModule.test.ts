@@ -4,6 +4,7 @@ import lameWasm from './lame/lame.wasm.b64?raw'
 import { createBlockEncoderFrom } from './blockEncoder'
 import { base64Bytes, instantiateLame } from './lameModule'
 import { BLOCK_FRAMES, floatTo16BitPCM } from './pcm'
+import { testSignal } from '../../tests/support/audioSignal'
 
 describe("the LAME build's own float to 16-bit conversion", () => {
   // Edges of the clamp and of the two scales, values a hair either side of a step, and ones
@@ -43,6 +44,8 @@ describe('the LAME build against native lame', () => {
     ['clicks in silence', signal(2, (i) => (i % 9000 < 40 ? (i % 2 ? 1 : -1) : 0))],
     ['a quiet tone with a little noise', (() => { const r = noise(3); return signal(2, (_, t) => 0.01 * Math.sin(2 * Math.PI * 997 * t) + 0.0005 * r()) })()],
     ['a loud chirp, not a whole number of blocks', signal(1.37, (_, t) => 0.9 * Math.sin(2 * Math.PI * (200 + 4000 * t) * t))],
+    // The benchmark's programme: a one-bit fault in the transform showed here and in none of the above.
+    ['60 s of tones, a sweep and a little noise', testSignal(60, RATE)],
   ])('gives the same MP3 bytes on %s', async (_, pcm) => {
     const encoder = await createBlockEncoderFrom(() => instantiateLame(base64Bytes(lameWasm)), { inSampleRate: RATE, bitRate: 64 })
     const parts: Uint8Array[] = []
