@@ -18,6 +18,9 @@ const SIZES = [5000, 20000]
 /** Typed with real key presses (ASCII only: keydown needs a key), then erased. */
 const KEY_QUERIES = ['1234', 'a3f9', '5e', '42']
 const ROUNDS = 12
+/** Also measured at a typist's pace (see keydownPaint), at this many terminals. */
+const PACED_AT = 20000
+const PACED_PAUSE_MS = 100
 /** Typed one key at a time, then erased with Backspace. */
 const QUERIES = ['1234', 'a3f9', '终端 42', '宿舍']
 
@@ -50,7 +53,10 @@ async function keydownAt(total: number): Promise<BenchResult[]> {
     await host.page.waitForFunction((n) => document.querySelector('[data-shown]')?.getAttribute('data-shown') === String(n), total, { timeout: 120000 })
     await host.page.waitForSelector('[data-device-id]')
     const measured = await keydownPaint(host.page, '[data-test="search"] input', KEY_QUERIES, ROUNDS)
-    return keydownPaintRows(`devices search keydown → next paint, ${total} terminals`, measured, ROUNDS)
+    const rows = keydownPaintRows(`devices search keydown → next paint, ${total} terminals`, measured, ROUNDS)
+    if (total !== PACED_AT) return rows
+    const paced = await keydownPaint(host.page, '[data-test="search"] input', KEY_QUERIES, ROUNDS, PACED_PAUSE_MS)
+    return [...rows, ...keydownPaintRows(`devices search keydown → next paint, ${total} terminals, typed about 8 keys a second`, paced, ROUNDS)]
   } finally {
     await host.stop()
     await sim.close()

@@ -40,10 +40,18 @@ export function percentile(values: readonly number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))]
 }
 
-export async function keydownPaint(page: Page, ourSelector: string, queries: readonly string[], rounds: number): Promise<KeydownPaint> {
+/**
+ * `pauseMs`: the wait after the two frames that follow each key. At 30 ms keys come about 16 a
+ * second, faster than anyone types, and a key may find the frames of the one before (the list
+ * drawn anew) still on their way to the screen; 100 ms is a fast typist's pace.
+ */
+export async function keydownPaint(page: Page, ourSelector: string, queries: readonly string[], rounds: number, pauseMs = 30): Promise<KeydownPaint> {
   await page.evaluate(({ ourSelector, threshold }) => {
-    const w = window as unknown as { benchKeys: { field: string; duration: number }[] }
+    const w = window as unknown as { benchKeys: { field: string; duration: number }[]; benchObserver?: PerformanceObserver }
     w.benchKeys = []
+    // A measure taken before in this page gives way: one bare input, one observer, each key once.
+    w.benchObserver?.disconnect()
+    document.getElementById('bench-bare-input')?.remove()
     const bare = document.createElement('input')
     bare.id = 'bench-bare-input'
     bare.style.cssText = 'width:160px;flex:none'
@@ -51,16 +59,17 @@ export async function keydownPaint(page: Page, ourSelector: string, queries: rea
     // Beside the screen's own field, in the same bar: the same page, layers and frame.
     const bar = ours?.closest('[data-test]')?.parentElement ?? document.body
     bar.append(bare)
-    new PerformanceObserver((list) => {
+    w.benchObserver = new PerformanceObserver((list) => {
       for (const e of list.getEntries() as PerformanceEventTiming[]) {
         if (e.name !== 'keydown') continue
         const field = e.target === bare ? 'bare' : e.target === ours ? 'ours' : null
         if (field) w.benchKeys.push({ field, duration: e.duration })
       }
-    }).observe({ type: 'event', durationThreshold: threshold, buffered: false } as PerformanceObserverInit)
+    })
+    w.benchObserver.observe({ type: 'event', durationThreshold: threshold, buffered: false } as PerformanceObserverInit)
   }, { ourSelector, threshold: EVENT_THRESHOLD_MS })
 
-  const settle = () => page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 30)))))
+  const settle = () => page.evaluate((ms) => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, ms)))), pauseMs)
   const counts = { ours: 0, bare: 0 }
   async function type(field: 'ours' | 'bare', query: string): Promise<void> {
     await page.click(field === 'ours' ? ourSelector : '#bench-bare-input')
