@@ -17,6 +17,7 @@ import { BLOCK_FRAMES, MAX_PIECE_SAMPLES } from '../ui/audio/pcm'
 import { encodeBlockWithFloats } from './wasmMediaEncodersPath'
 import { instantiateMediabunnyLame } from './mediabunnyLame'
 import { ROOT } from '../tests/e2e/harness'
+import { NATIVE_LAME_ARGS } from '../tests/support/nativeLame'
 
 export const RATE = 44100
 
@@ -131,10 +132,6 @@ export async function wasmMediaEncodersWorker(): Promise<string> {
   return result.outputFiles[0].text
 }
 
-const LAME_ARGS = ['--quiet', '-r', '-s', '44.1', '--bitwidth', '16', '--signed', '--little-endian', '-m', 'm', '-b', '64', '--cbr', '-', '-']
-
-export const hasNativeLame = () => !spawnSync('lame', ['--version']).error
-
 /**
  * Native `lame` encoding raw PCM from stdin to stdout: wall time of the whole run, and of a run
  * with no input (the process start and exit, which the caller subtracts).
@@ -142,7 +139,7 @@ export const hasNativeLame = () => !spawnSync('lame', ['--version']).error
 export function encodeNative(raw: Buffer): EncodeRun & { emptyMs: number } {
   const time = (input: Buffer) => {
     const start = performance.now()
-    const run = spawnSync('lame', LAME_ARGS, { input, maxBuffer: 64 * 1024 * 1024 })
+    const run = spawnSync('lame', NATIVE_LAME_ARGS, { input, maxBuffer: 64 * 1024 * 1024 })
     const ms = performance.now() - start
     if (run.status !== 0) throw new Error(`lame failed: ${run.stderr.toString()}`)
     return { ms, mp3: run.stdout }

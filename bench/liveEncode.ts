@@ -20,10 +20,11 @@ import { fakeMicrophoneArgs, plainSession, tempToneWav } from '../tests/e2e/broa
 import { BLOCK_FRAMES, floatTo16BitPCM } from '../ui/audio/pcm'
 import { median } from './hostStart'
 import {
-  decodeWithFfmpeg, encodeMediabunny, encodeNative, encodeOwn, encodeWasmMediaEncoders, hasNativeLame, mediabunnyWorker, RATE, snrDb, wasmMediaEncodersWorker, type EncodeRun,
+  decodeWithFfmpeg, encodeMediabunny, encodeNative, encodeOwn, encodeWasmMediaEncoders, mediabunnyWorker, RATE, snrDb, wasmMediaEncodersWorker, type EncodeRun,
 } from './lameBuilds'
 import type { BenchResult } from './run'
 import { testSignal } from '../tests/support/audioSignal'
+import { hasNativeLame } from '../tests/support/nativeLame'
 
 const SECONDS = 60
 /** Alternating rounds of every encoder. */

@@ -41,6 +41,12 @@ const NEXT_FRAME = `new Promise((resolve) => requestAnimationFrame(() => { const
  * bare page's blocks, added before a frame, are painted by it.
  */
 const THIS_FRAME = `new Promise((resolve) => { const c = new MessageChannel(); c.port1.onmessage = () => resolve(null); c.port2.postMessage(null) })`
+/**
+ * Page script, after `start` and `resolve` are in scope and a click has been made: resolves with
+ * the time from the start to the end of the frame that first draws with `drawn` true.
+ */
+const resolveOnceDrawn = (drawn: string) => `const wait = (inFrame) => (${drawn}) ? (inFrame ? ${THIS_FRAME} : ${NEXT_FRAME}).then(() => resolve(performance.now() - start)) : requestAnimationFrame(() => wait(true))
+        wait(false)`
 /** The longest animation frame the page has recorded so far, in ms. */
 const LONGEST_FRAME = `new Promise((resolve) => {
   new PerformanceObserver((list) => resolve(Math.max(0, ...list.getEntries().map((e) => e.duration)))).observe({ type: 'long-animation-frame', buffered: true })
@@ -48,6 +54,8 @@ const LONGEST_FRAME = `new Promise((resolve) => {
 })`
 
 const WEEK_ROUNDS = 11
+/** Page script: the week view shows its bars. */
+const WEEK_DRAWN = `document.querySelector('[data-test="task-week"] [data-bar-task]')`
 /** Openings of the tasks screen whose first act is the switch to the week view. */
 const COLD_ROUNDS = 5
 
@@ -173,6 +181,7 @@ async function weekRows(): Promise<BenchResult[]> {
       return out
     })()`)
     // The week view beside a bare page drawing the same blocks, in alternating rounds.
+    const barePage = async () => page.evaluate<number>(`(${BARE_PAGE})(${JSON.stringify(await page.evaluate<Block[]>(BLOCKS))})`)
     const ours: number[] = []
     const bare: number[] = []
     const oursNext: number[] = []
@@ -188,23 +197,20 @@ async function weekRows(): Promise<BenchResult[]> {
       ours.push(await page.evaluate<number>(`new Promise((resolve) => {
         const start = performance.now()
         document.querySelector('[data-test="view-week"]').click()
-        const wait = (inFrame) => document.querySelector('[data-test="task-week"] [data-bar-task]') ? (inFrame ? ${THIS_FRAME} : ${NEXT_FRAME}).then(() => resolve(performance.now() - start)) : requestAnimationFrame(() => wait(true))
-        wait(false)
+        ${resolveOnceDrawn(WEEK_DRAWN)}
       })`))
       lookUpsAtPaint = Math.max(lookUpsAtPaint, lookUps - before)
-      const blocks = await page.evaluate<Block[]>(BLOCKS)
-      drawnBlocks = blocks.length
-      bare.push(await page.evaluate<number>(`(${BARE_PAGE})(${JSON.stringify(blocks)})`))
+      drawnBlocks = await page.evaluate<number>(`${BLOCKS}.length`)
+      bare.push(await barePage())
       // The next week: every bar anew.
       oursNext.push(await page.evaluate<number>(`new Promise((resolve) => {
         const week = document.querySelector('[data-test="task-week"]')
         const before = week.getAttribute('data-week')
         const start = performance.now()
         document.querySelector('[data-test="week-next"]').click()
-        const wait = (inFrame) => week.getAttribute('data-week') !== before ? (inFrame ? ${THIS_FRAME} : ${NEXT_FRAME}).then(() => resolve(performance.now() - start)) : requestAnimationFrame(() => wait(true))
-        wait(false)
+        ${resolveOnceDrawn(`week.getAttribute('data-week') !== before`)}
       })`))
-      bareNext.push(await page.evaluate<number>(`(${BARE_PAGE})(${JSON.stringify(await page.evaluate<Block[]>(BLOCKS))})`))
+      bareNext.push(await barePage())
     }
     // The week view on a click in the very frame the list first shows: before the screen has
     // drawn it out of sight, so the click draws it there and then.
@@ -221,13 +227,12 @@ async function weekRows(): Promise<BenchResult[]> {
           if (document.querySelector('[data-test="task-week"]')) { resolve(-1); return }
           const start = performance.now()
           document.querySelector('[data-test="view-week"]').click()
-          const wait = (inFrame) => document.querySelector('[data-test="task-week"] [data-bar-task]') ? (inFrame ? ${THIS_FRAME} : ${NEXT_FRAME}).then(() => resolve(performance.now() - start)) : requestAnimationFrame(() => wait(true))
-          wait(false)
+          ${resolveOnceDrawn(WEEK_DRAWN)}
         }
         requestAnimationFrame(click)
       })`))
       if (cold.at(-1)! < 0) throw new Error('the week view was drawn before the cold click')
-      bareCold.push(await page.evaluate<number>(`(${BARE_PAGE})(${JSON.stringify(await page.evaluate<Block[]>(BLOCKS))})`))
+      bareCold.push(await barePage())
     }
     const weekRow = (name: string, mine: number[], base: number[], limit: number): BenchResult[] => {
       const m = median(mine)

@@ -5,6 +5,7 @@ import { createBlockEncoderFrom } from './blockEncoder'
 import { base64Bytes, instantiateLame } from './lameModule'
 import { BLOCK_FRAMES, floatTo16BitPCM } from './pcm'
 import { testSignal } from '../../tests/support/audioSignal'
+import { hasNativeLame, NATIVE_LAME_ARGS } from '../../tests/support/nativeLame'
 
 describe("the LAME build's own float to 16-bit conversion", () => {
   // Edges of the clamp and of the two scales, values a hair either side of a step, and ones
@@ -31,13 +32,11 @@ describe("the LAME build's own float to 16-bit conversion", () => {
 
 describe('the LAME build against native lame', () => {
   const RATE = 44100
-  const hasLame = !spawnSync('lame', ['--version']).error
-  const nativeArgs = ['--quiet', '-r', '-s', '44.1', '--bitwidth', '16', '--signed', '--little-endian', '-m', 'm', '-b', '64', '--cbr', '-', '-']
   // A fixed generator, so a failure can be reproduced.
   const noise = (seed: number) => () => ((seed = (seed * 1103515245 + 12345) >>> 0) / 2 ** 32) * 2 - 1
   const signal = (seconds: number, at: (i: number, t: number) => number) => Float32Array.from({ length: Math.round(seconds * RATE) }, (_, i) => at(i, i / RATE))
 
-  it.skipIf(!hasLame).each([
+  it.skipIf(!hasNativeLame()).each([
     // Loud enough that many lines quantise to 15 and more: the escape tables and their bit count.
     ['clipped full-scale noise', (() => { const r = noise(7); return signal(2, () => 1.6 * r()) })()],
     // Silence between hard clicks: short blocks, long zero runs and the count1 region.
@@ -52,7 +51,7 @@ describe('the LAME build against native lame', () => {
     for (let at = 0; at < pcm.length; at += BLOCK_FRAMES) parts.push(...encoder.encodeChunk(pcm.subarray(at, at + BLOCK_FRAMES)))
     parts.push(encoder.flush())
     encoder.close()
-    const native = spawnSync('lame', nativeArgs, { input: Buffer.from(floatTo16BitPCM(pcm).buffer), maxBuffer: 16 * 1024 * 1024 })
+    const native = spawnSync('lame', NATIVE_LAME_ARGS, { input: Buffer.from(floatTo16BitPCM(pcm).buffer), maxBuffer: 16 * 1024 * 1024 })
     expect(native.status).toBe(0)
     const ours = Buffer.concat(parts)
     expect(ours.length).toBeGreaterThan(0)

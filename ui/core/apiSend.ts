@@ -73,7 +73,7 @@ async function readBody(response: Response): Promise<unknown> {
 }
 
 export async function send(client: SendingClient, method: string, path: string, body: RequestBody, options: RequestOptions = {}): Promise<unknown> {
-const { env, baseAddress, forceLogout } = client
+  const { env, baseAddress, forceLogout } = client
   const timeoutMs = options.timeoutMs ?? env.timeoutMs
   let init: RequestInit
   let form: FormData | undefined

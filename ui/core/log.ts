@@ -26,13 +26,13 @@ export function maskSecrets(value: unknown, within = new Set<object>()): unknown
   if (within.has(value)) return '[Circular]'
   within.add(value)
   try {
-    return Array.isArray(value) ? maskItems(value, within) : maskFields(value as Record<string, unknown>, within)
+    return Array.isArray(value) ? maskList(value, within) : maskRecord(value as Record<string, unknown>, within)
   } finally {
     within.delete(value)
   }
 }
 
-function maskItems(items: unknown[], within: Set<object>): unknown[] {
+function maskList(items: unknown[], within: Set<object>): unknown[] {
   let copy: unknown[] | null = null
   for (let i = 0; i < items.length; i++) {
     const item = maskSecrets(items[i], within)
@@ -42,7 +42,7 @@ function maskItems(items: unknown[], within: Set<object>): unknown[] {
   return copy ?? items
 }
 
-function maskFields(record: Record<string, unknown>, within: Set<object>): Record<string, unknown> {
+function maskRecord(record: Record<string, unknown>, within: Set<object>): Record<string, unknown> {
   let copy: Record<string, unknown> | null = null
   const keys = Object.keys(record)
   for (let i = 0; i < keys.length; i++) {
