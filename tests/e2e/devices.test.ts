@@ -83,6 +83,30 @@ describe('devices screen', () => {
     await page.waitForFunction(() => document.querySelector('[data-shown]')?.getAttribute('data-shown') === '13')
   })
 
+  it('draws another terminal into a row without animating its switch or colours', async () => {
+    // Row 1 selected, its debug sound off; the search puts terminal 8 (debug sound on) in its place.
+    await page.mouse.move(0, 0)
+    const select = (await entry(1)).locator('[data-test="select"]')
+    await select.check()
+    const listAnimations = () => page.evaluate(() => {
+      const list = document.querySelector('[data-test="device-list"]')!
+      return document.getAnimations().filter((a) => list.contains((a.effect as KeyframeEffect | null)?.target ?? null)).length
+    })
+    await page.mouse.move(0, 0)
+    await expect.poll(listAnimations).toBe(0)
+    try {
+      await search('办公楼')
+      await page.waitForSelector('[data-device-id]:first-child[data-device-id="8"] [data-test="debug"][aria-checked="true"]')
+      expect(await listAnimations()).toBe(0)
+      await search('')
+      await page.waitForSelector('[data-device-id]:first-child[data-device-id="1"].is-selected [data-test="debug"][aria-checked="false"]')
+      expect(await listAnimations()).toBe(0)
+    } finally {
+      await search('')
+      await select.uncheck()
+    }
+  })
+
   it('opens the LAN scan panel of the devices screen from its scan control', async () => {
     await page.click('[data-test="scan"]')
     const panel = page.locator('[data-test="scan-dialog"]')
