@@ -18,13 +18,15 @@ export async function benchScanMany(): Promise<BenchResult[]> {
   const host = await startHost({ env: ports.env })
   try {
     const page = host.page
-    await page.waitForSelector('[data-test=scan-button]')
-    await page.click('[data-test=scan-button]')
-    await page.waitForSelector('[data-test=scan-dialog]')
     const rounds = []
     for (let i = 0; i < ROUNDS; i++) {
-      // The scan button comes back 5 s after the request.
-      await page.waitForFunction(() => !document.querySelector('[data-test=scan-start]')?.hasAttribute('disabled'), null, { timeout: 15000 })
+      // Each round scans into an empty list, in a page of its own. A second scan keeps the rows
+      // of terminals that answer again and empties the list only with its first answers, so when
+      // all 1000 come in one batch the count never moves and its last record cannot be timed.
+      if (i > 0) await page.reload()
+      await page.waitForSelector('[data-test=scan-button]')
+      await page.click('[data-test=scan-button]')
+      await page.waitForSelector('[data-test=scan-dialog]')
       rounds.push(await measureScanBurst(page, TERMINALS))
     }
     // The page alone: the same records handed over in batches of 200 events a task, as a host
