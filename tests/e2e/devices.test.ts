@@ -85,13 +85,13 @@ describe('devices screen', () => {
 
   it('draws another terminal into a row without animating its switch or colours', async () => {
     // Row 1 selected, its debug sound off; the search puts terminal 8 (debug sound on) in its place.
-    await page.mouse.move(0, 0)
     const select = (await entry(1)).locator('[data-test="select"]')
     await select.check()
     const listAnimations = () => page.evaluate(() => {
       const list = document.querySelector('[data-test="device-list"]')!
       return document.getAnimations().filter((a) => list.contains((a.effect as KeyframeEffect | null)?.target ?? null)).length
     })
+    // Away from the rows: a row under the pointer fades its colour.
     await page.mouse.move(0, 0)
     await expect.poll(listAnimations).toBe(0)
     try {
