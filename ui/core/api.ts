@@ -15,7 +15,8 @@ import { isDesktopHost, isNativeShell } from './platform'
  * login screens draw without it.
  */
 let sender: Promise<typeof import('./apiSend')> | null = null
-const loadSender = () => (sender ??= import('./apiSend'))
+// A load that failed (the chunk did not arrive) is tried again with the next request.
+const loadSender = () => (sender ??= import('./apiSend').catch((err: unknown) => { sender = null; throw err }))
 
 export const REQUEST_TIMEOUT_MS = 30000
 export const DEFAULT_FAILURE_TEXT = '请求失败'
