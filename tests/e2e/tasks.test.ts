@@ -413,6 +413,11 @@ describe('tasks screen', () => {
       await page.click('[data-test="view-list"]')
       await row(1).waitFor()
       expect(await week.isVisible()).toBe(false)
+      // Out of sight it takes no room below the list, and its bars cannot be focused.
+      expect(await page.locator('.tasks-screen__week').evaluate((el) => el.getBoundingClientRect().height)).toBe(0)
+      const bar = page.locator('[data-test="task-week"] [data-bar-task]').first()
+      await bar.evaluate((el: HTMLElement) => el.focus())
+      expect(await bar.evaluate((el) => el === document.activeElement)).toBe(false)
       const seen = lookUps
       await page.waitForTimeout(2500)
       expect(lookUps).toBe(seen)
