@@ -4,7 +4,9 @@
  * at hand — our own (the worker's), mediabunny's and `wasm-media-encoders` (the two before) — in
  * Node and in a Chromium worker, against Debian's native `lame` on the same PCM (throughput
  * ratio: native time / ours).
- * Rounds alternate the encoders. Native `lame` reads the PCM from stdin; its process start and
+ * Rounds alternate the encoders, and each ratio is the median of the rounds' own ratios: this
+ * machine's speed drifts by a fifth over minutes, more than the margins, and a round's runs
+ * share one state of it. Native `lame` reads the PCM from stdin; its process start and
  * exit are measured by a run with no input in the same round and subtracted. Each output is
  * decoded with ffmpeg and compared with the source (signal-to-noise ratio), so the ratio is
  * taken at the same quality; outputs equal to native `lame`'s byte for byte say so. Then, in headless Chromium with a fake microphone, the time from a
@@ -27,8 +29,8 @@ import { testSignal } from '../tests/support/audioSignal'
 import { hasNativeLame } from '../tests/support/nativeLame'
 
 const SECONDS = 60
-/** Alternating rounds of every encoder. */
-const ROUNDS = 11
+/** Alternating rounds of every encoder: enough that one slow spell of the machine does not move the median. */
+const ROUNDS = 21
 /** Blocks streamed for the latency measure (about 15 s of audio). */
 const LATENCY_BLOCKS = 40
 /** The first blocks also pay for the encoder's code warming up; shown apart as well. */
@@ -68,13 +70,14 @@ export async function benchLiveEncode(): Promise<BenchResult[]> {
   }
   const rows: BenchResult[] = []
   const m = (name: keyof typeof times) => median(times[name])
+  const vsNative = (c: Candidate) => pairedRatio(times.native, times[c])
   for (const c of CANDIDATES) rows.push({ name: `live encode 60 s, Node, ${c}`, value: round(m(c)), unit: 'ms', note: `median of ${ROUNDS}` })
   if (!native) {
     rows.push({ name: 'live encode 60 s, native lame', value: NaN, unit: 'ms', note: 'skipped: `lame` not installed (bash scripts/setup.sh test)' })
   } else {
     rows.push({ name: 'live encode 60 s, native lame (stdin, start subtracted)', value: round(m('native')), unit: 'ms', note: `process start and exit ${round(m('nativeStart'))} ms, measured with no input and subtracted` })
     for (const c of CANDIDATES) {
-      rows.push({ name: `live encode throughput vs native (Node, ${c})`, value: round(m('native') / m(c), 2), unit: '×', note: c === WORKER_ENCODER ? 'goal ≥ 0.9' : 'for comparison' })
+      rows.push({ name: `live encode throughput vs native (Node, ${c})`, value: round(vsNative(c), 2), unit: '×', note: `${c === WORKER_ENCODER ? 'goal ≥ 0.9' : 'for comparison'}; median of the ${ROUNDS} rounds' ratios (ratio of the medians ${(m('native') / m(c)).toFixed(2)})` })
     }
   }
   rows.push(...quality(pcm16, last))
@@ -85,7 +88,7 @@ export async function benchLiveEncode(): Promise<BenchResult[]> {
   if (native) rows.push({ name: 'live encode 60 s, native lame, in the worker rounds', value: round(median(nativeBeside)), unit: 'ms', note: `median of ${ROUNDS}` })
   for (const c of CANDIDATES) {
     rows.push({ name: `live encode 60 s, Chromium worker, ${c}`, value: round(browser.worker[c]), unit: 'ms', note: c === WORKER_ENCODER ? 'the live worker\'s encoder' : 'same path in a worker of its own' })
-    if (native) rows.push({ name: `live encode throughput vs native (worker, ${c})`, value: round(median(nativeBeside) / browser.worker[c], 2), unit: '×', note: c === WORKER_ENCODER ? 'goal ≥ 0.9' : 'for comparison' })
+    if (native) rows.push({ name: `live encode throughput vs native (worker, ${c})`, value: round(pairedRatio(nativeBeside, browser.runs[c]), 2), unit: '×', note: `${c === WORKER_ENCODER ? 'goal ≥ 0.9' : 'for comparison'}; median of the ${ROUNDS} rounds' ratios (ratio of the medians ${(median(nativeBeside) / browser.worker[c]).toFixed(2)})` })
   }
   rows.push({ name: 'live block → socket, median', value: round(browser.median, 2), unit: 'ms', note: `${browser.samples} blocks` })
   rows.push({ name: 'live block → socket, p99', value: round(browser.p99, 2), unit: 'ms', note: 'goal ≤ 20 ms (block period 371.5 ms)' })
@@ -117,6 +120,12 @@ function quality(source: Int16Array, last: Partial<Record<Candidate | 'native', 
 
 const round = (v: number, digits = 1) => Number(v.toFixed(digits))
 
+/** Native time ÷ ours, round by round (the same index is the same round), and the median of those. */
+function pairedRatio(nativeMs: readonly number[], oursMs: readonly number[]): number {
+  if (nativeMs.length !== oursMs.length) throw new Error(`rounds differ: ${nativeMs.length} native, ${oursMs.length} ours`)
+  return median(nativeMs.map((n, i) => n / oursMs[i]))
+}
+
 function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b)
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]
@@ -145,7 +154,7 @@ function timeWorker(page: Page, workerUrl: string): Promise<number> {
   }, { url: workerUrl, seconds: SECONDS, rate: RATE, block: BLOCK_FRAMES, signal: testSignal.toString() })
 }
 
-async function inChromium(nativeRound: () => void): Promise<{ worker: Record<Candidate, number>; median: number; p99: number; steadyP99: number; samples: number }> {
+async function inChromium(nativeRound: () => void): Promise<{ worker: Record<Candidate, number>; runs: Record<Candidate, number[]>; median: number; p99: number; steadyP99: number; samples: number }> {
   const workerFile = fs.readdirSync(path.join(ROOT, 'dist', 'assets')).find((f) => /^worker-realtime-.*\.js$/.test(f))
   if (!workerFile) throw new Error('no built worker in dist/assets')
   const sim = await startSim({ port: 0 })
@@ -189,7 +198,7 @@ async function inChromium(nativeRound: () => void): Promise<{ worker: Record<Can
     const steady = times.slice(WARM_UP_BLOCKS)
     const worker = perCandidate(() => 0)
     for (const c of CANDIDATES) worker[c] = median(workerRuns[c])
-    return { worker, median: median(times), p99: percentile(times, 99), steadyP99: percentile(steady, 99), samples: times.length }
+    return { worker, runs: workerRuns, median: median(times), p99: percentile(times, 99), steadyP99: percentile(steady, 99), samples: times.length }
   } finally {
     await browser.close()
     await sim.close()
