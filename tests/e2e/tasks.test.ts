@@ -4,7 +4,7 @@
  * the server's scheduler (its clock held by the test), the enable switch, the week view.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Page, Request } from 'playwright-core'
+import type { Locator, Page, Request } from 'playwright-core'
 import { startSim, type SimServer } from '../../sim/server'
 import { seededDb } from '../../sim/db'
 import { addSimTask } from '../../sim/records/scheduling'
@@ -44,6 +44,16 @@ async function openWeek(bar: string): Promise<void> {
   await page.click('[data-test="view-week"]')
   await page.locator(bar).waitFor()
   await page.waitForFunction(() => document.querySelectorAll('[data-test="task-week"] [data-unknown]').length === 0 && document.querySelectorAll('[data-bar-task]').length > 0)
+}
+
+/**
+ * A bar's box. The grid draws a bar anew when its place in its column changes, as the scroll to
+ * the first task brings other hours in: a box asked for in that moment is of a bar already gone.
+ */
+async function barBox(bar: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
+  let box: Awaited<ReturnType<Locator['boundingBox']>> = null
+  await expect.poll(async () => (box = await bar.boundingBox()) !== null).toBe(true)
+  return box!
 }
 
 async function openTasks(): Promise<void> {
@@ -358,7 +368,7 @@ describe('tasks screen', () => {
     // The first task of the week (07:30) is in view, and the empty night above it is not.
     await page.waitForFunction(() => (document.querySelector('[data-test="week-scroll"]')?.scrollTop ?? 0) > 0)
     const view = (await scroller.boundingBox())!
-    const bar = (await first.boundingBox())!
+    const bar = await barBox(first)
     expect(bar.y).toBeGreaterThanOrEqual(view.y)
     expect(bar.y + bar.height).toBeLessThanOrEqual(view.y + view.height)
     expect(await page.locator('[data-test="week-scroll"] .week__hour').first().evaluate((el, top) => el.getBoundingClientRect().bottom < top, view.y + 36)).toBe(true)
@@ -366,7 +376,7 @@ describe('tasks screen', () => {
     // 08:00 for 60 s: a one-minute bar, named on hover and focus only.
     const short = page.locator('[data-bar-task="2"][data-day="0"]')
     const name = short.locator('.week__bar-text')
-    expect((await short.boundingBox())!.height).toBeGreaterThanOrEqual(8)
+    expect((await barBox(short)).height).toBeGreaterThanOrEqual(8)
     expect(await name.isVisible()).toBe(false)
     expect(await short.getAttribute('aria-label')).toContain('第一节上课')
     await short.hover()
