@@ -90,6 +90,14 @@ const BARE_PAGE = `(blocks) => new Promise((resolve) => {
   }))
 })`
 
+/** Longest a measured page step may take: one that never sees its frame fails with its name instead of holding the bench up. */
+const STEP_MS = 30000
+function within<T>(label: string, step: Promise<T>): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const late = new Promise<never>((_, reject) => { timer = setTimeout(() => reject(new Error(`${label}: not done after ${STEP_MS} ms`)), STEP_MS) })
+  return Promise.race([step, late]).finally(() => clearTimeout(timer))
+}
+
 function timed(run: () => void, times: number): number {
   const samples: number[] = []
   for (let i = 0; i < times; i++) {
@@ -160,14 +168,14 @@ async function weekRows(): Promise<BenchResult[]> {
     const drawn = await page.locator('[data-task-id]').count()
     const longest = await page.evaluate<number>(LONGEST_FRAME)
     // The last row reached: scrolled to the bottom, from the scroll to the frame that shows it.
-    const lastMs = await page.evaluate<number>(`new Promise((resolve) => {
+    const lastMs = await within('scroll to the last row', page.evaluate<number>(`new Promise((resolve) => {
       const last = '[data-task-id="${lastId}"]'
       const box = document.querySelector('.task-table-wrap')
       const start = performance.now()
       box.scrollTop = box.scrollHeight
       const wait = () => document.querySelector(last) ? requestAnimationFrame(() => resolve(performance.now() - start)) : requestAnimationFrame(wait)
       requestAnimationFrame(wait)
-    })`)
+    })`))
     // Scrolling: 60 steps of 300 px up from the bottom, each from the scroll to the next frame.
     const steps = await page.evaluate<number[]>(`(async () => {
       const box = document.querySelector('.task-table-wrap')
@@ -181,7 +189,7 @@ async function weekRows(): Promise<BenchResult[]> {
       return out
     })()`)
     // The week view beside a bare page drawing the same blocks, in alternating rounds.
-    const barePage = async () => page.evaluate<number>(`(${BARE_PAGE})(${JSON.stringify(await page.evaluate<Block[]>(BLOCKS))})`)
+    const barePage = async () => within('bare page', page.evaluate<number>(`(${BARE_PAGE})(${JSON.stringify(await page.evaluate<Block[]>(BLOCKS))})`))
     const ours: number[] = []
     const bare: number[] = []
     const oursNext: number[] = []
@@ -194,22 +202,22 @@ async function weekRows(): Promise<BenchResult[]> {
       await page.click('[data-test="view-list"]')
       await page.waitForSelector('[data-test="task-list"]')
       const before = lookUps
-      ours.push(await page.evaluate<number>(`new Promise((resolve) => {
+      ours.push(await within('week view shown', page.evaluate<number>(`new Promise((resolve) => {
         const start = performance.now()
         document.querySelector('[data-test="view-week"]').click()
         ${resolveOnceDrawn(WEEK_DRAWN)}
-      })`))
+      })`)))
       lookUpsAtPaint = Math.max(lookUpsAtPaint, lookUps - before)
       drawnBlocks = await page.evaluate<number>(`${BLOCKS}.length`)
       bare.push(await barePage())
       // The next week: every bar anew.
-      oursNext.push(await page.evaluate<number>(`new Promise((resolve) => {
+      oursNext.push(await within('next week', page.evaluate<number>(`new Promise((resolve) => {
         const week = document.querySelector('[data-test="task-week"]')
         const before = week.getAttribute('data-week')
         const start = performance.now()
         document.querySelector('[data-test="week-next"]').click()
         ${resolveOnceDrawn(`week.getAttribute('data-week') !== before`)}
-      })`))
+      })`)))
       bareNext.push(await barePage())
     }
     // The week view on a click in the very frame the list first shows: before the screen has
@@ -219,7 +227,7 @@ async function weekRows(): Promise<BenchResult[]> {
     for (let i = 0; i < COLD_ROUNDS; i++) {
       await page.evaluate(() => { location.hash = '#/dashboard' })
       await page.waitForSelector('[data-test="dashboard-screen"]')
-      cold.push(await page.evaluate<number>(`new Promise((resolve) => {
+      cold.push(await within('week view on the first frame of the list', page.evaluate<number>(`new Promise((resolve) => {
         location.hash = '#/tasks'
         const listed = () => document.querySelector('[data-test="task-list"][data-rows="2000"] [data-task-id]')
         const click = () => {
@@ -230,7 +238,7 @@ async function weekRows(): Promise<BenchResult[]> {
           ${resolveOnceDrawn(WEEK_DRAWN)}
         }
         requestAnimationFrame(click)
-      })`))
+      })`)))
       if (cold.at(-1)! < 0) throw new Error('the week view was drawn before the cold click')
       bareCold.push(await barePage())
     }
