@@ -63,14 +63,14 @@ describe('main layout', () => {
     expect(await page().$$('.menu-label')).toHaveLength(9)
   })
 
-  it('tracks the pointer into --mouse-x and --mouse-y of the backdrop, not of the whole document', async () => {
+  it('tracks the pointer into --mouse-x and --mouse-y of the light, not of the whole document', async () => {
     const { width, height } = page().viewportSize() ?? { width: 1400, height: 900 }
     await page().mouse.move(width / 4, height / 2)
     const vars = await page().evaluate(() => {
       const of = (el: Element | null) => { const s = getComputedStyle(el!); return [s.getPropertyValue('--mouse-x'), s.getPropertyValue('--mouse-y')] }
-      return { backdrop: of(document.querySelector('[data-test=backdrop]')), body: of(document.body) }
+      return { light: of(document.querySelector('[data-test=pointer-light]')), body: of(document.body) }
     })
-    expect(vars).toEqual({ backdrop: ['25%', '50%'], body: ['', ''] })
+    expect(vars).toEqual({ light: ['25%', '50%'], body: ['', ''] })
   })
 
   it('on a narrow window turns the sidebar into a drawer over an overlay', async () => {
